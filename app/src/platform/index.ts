@@ -1,0 +1,99 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorAlert, type SystemAlert } from './alert';
+import { systemClock, type Clock } from './clock';
+import { createFetchHttp, type HttpPort } from './http';
+import { capacitorKeyboard, type KeyboardPort } from './keyboard';
+import { ionicLoading, type LoadingPort } from './loading';
+import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
+import { ionicPopups, type PopupPort } from './popups';
+import { createPageReady, type PlatformReady } from './ready';
+import { capacitorStatusBar, type StatusBarPort } from './status-bar';
+import { capacitorPreferences, loadKeyValueStore, type KeyValueStore } from './storage';
+import { windowTimers, type Timers } from './timers';
+import { RecordingTracker, TRACKER_WINDOW_PROPERTY, trackerFlagSet, type AnalyticsTracker } from './tracker';
+
+export type * from './alert';
+export type * from './clock';
+export type * from './http';
+export type * from './keyboard';
+export type * from './loading';
+export type * from './opener';
+export type * from './popups';
+export type * from './ready';
+export type * from './status-bar';
+export type * from './storage';
+export type * from './timers';
+export type * from './tracker';
+
+/** Every platform service the app uses, one port each. */
+export interface Platform {
+  /** The persistent key-value text store, already loaded. */
+  store: KeyValueStore;
+  /** HTTP client. */
+  http: HttpPort;
+  /** Plain system alert with one dismiss button. */
+  alert: SystemAlert;
+  /** The error and success popups. */
+  popups: PopupPort;
+  /** Loading overlay elements. */
+  loading: LoadingPort;
+  /** The analytics tracker; absent when the device has none (the default). */
+  tracker: AnalyticsTracker | undefined;
+  /** The platform-ready signal. */
+  ready: PlatformReady;
+  /** Keyboard control; absent where the device offers none (the web). */
+  keyboard: KeyboardPort | undefined;
+  /** Status-bar control; absent on the web. */
+  statusBar: StatusBarPort | undefined;
+  /** Whether the app runs on iOS. */
+  isIOS: boolean;
+  /** One-shot timers. */
+  timers: Timers;
+  /** Clock and local weekday. */
+  clock: Clock;
+  /** Opener of http(s), tel: and mailto: addresses outside the app. */
+  opener: LinkOpener;
+}
+
+/** Choices for {@link createPlatform}. */
+export interface PlatformOptions {
+  /**
+   * Use a recording tracker and expose it on `window.__comeliaTracker`, for browser tests. Defaults
+   * to whether the launch address carries the query flag `tracker=record`. No other tracker exists
+   * yet, so without it the app runs with no tracker at all.
+   */
+  recordTracker?: boolean;
+}
+
+/**
+ * Chooses the adapters for the running platform (a phone through Capacitor, or a browser) and loads
+ * the key-value store into memory. Await it before any screen runs.
+ */
+export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const store = await loadKeyValueStore(capacitorPreferences);
+
+  const recordTracker = options.recordTracker ?? trackerFlagSet(window.location.search);
+  let tracker: AnalyticsTracker | undefined;
+  if (recordTracker) {
+    const recording = new RecordingTracker();
+    Object.defineProperty(window, TRACKER_WINDOW_PROPERTY, { value: recording, configurable: true });
+    tracker = recording;
+  }
+
+  return {
+    store,
+    http: createFetchHttp(),
+    alert: capacitorAlert,
+    popups: ionicPopups,
+    loading: ionicLoading,
+    tracker,
+    ready: createPageReady(document, window),
+    keyboard: native && Capacitor.isPluginAvailable('Keyboard') ? capacitorKeyboard : undefined,
+    statusBar: native && Capacitor.isPluginAvailable('StatusBar') ? capacitorStatusBar : undefined,
+    isIOS: Capacitor.getPlatform() === 'ios',
+    timers: windowTimers,
+    clock: systemClock,
+    opener: native ? capacitorOpener : createWebOpener(window),
+  };
+}

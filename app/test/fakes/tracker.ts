@@ -1,0 +1,1 @@
+export { RecordingTracker as FakeTracker } from '../../src/platform/tracker';
