@@ -1,0 +1,75 @@
+import type { LoadingElement, LoadingPort } from '../platform/loading';
+
+/**
+ * The window's one loading overlay. Not counted: showing it while up changes nothing, and one hide
+ * takes it down whichever flow showed it. A hide that comes while the overlay is still being
+ * created or presented takes it down as soon as it is up.
+ */
+export interface LoadingOverlay {
+  /** Puts the overlay up (a spinner without text over the whole window, taking every tap). */
+  show(): true;
+  /** Takes the overlay down. */
+  hide(): true;
+  /** Whether the overlay is wanted up right now. */
+  readonly isUp: boolean;
+}
+
+/** The loading overlay service over the platform's loading elements. */
+export function createLoadingOverlay(port: LoadingPort): LoadingOverlay {
+  let wanted = false;
+  let element: LoadingElement | undefined;
+  let presented = false;
+  let busy = false; // an element is being created, presented or dismissed
+
+  // Brings what is on screen in line with `wanted`, one step at a time.
+  const reconcile = (): void => {
+    if (busy) return;
+    if (wanted && !presented) {
+      busy = true;
+      const ready = element ? Promise.resolve(element) : port.create();
+      void ready
+        .then(async (created) => {
+          element = created;
+          // A hide that came while it was being created: keep it unshown for the next show.
+          if (!wanted) return;
+          await created.present();
+          presented = true;
+        })
+        .catch(() => {
+          element = undefined;
+        })
+        .finally(() => {
+          busy = false;
+          reconcile();
+        });
+    } else if (!wanted && presented && element) {
+      busy = true;
+      const leaving = element;
+      element = undefined;
+      presented = false;
+      void leaving
+        .dismiss()
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false;
+          reconcile();
+        });
+    }
+  };
+
+  return {
+    show() {
+      wanted = true;
+      reconcile();
+      return true;
+    },
+    hide() {
+      wanted = false;
+      reconcile();
+      return true;
+    },
+    get isUp() {
+      return wanted;
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { SystemAlert } from '../../src/platform/alert';
+import type { LoadingElement, LoadingPort } from '../../src/platform/loading';
+import type { PopupPort } from '../../src/platform/popups';
+
+/** System alert that records each message and stays open until dismissed (or dismisses itself). */
+export class FakeAlert implements SystemAlert {
+  readonly shown: string[] = [];
+  private readonly open: Array<() => void> = [];
+
+  constructor(private readonly autoDismiss = false) {}
+
+  show(message: string): Promise<void> {
+    this.shown.push(message);
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise((resolve) => this.open.push(resolve));
+  }
+
+  /** How many alerts are open. */
+  get openCount(): number {
+    return this.open.length;
+  }
+
+  /** Dismisses the oldest open alert. */
+  dismiss(): void {
+    const next = this.open.shift();
+    if (!next) throw new Error('no alert is open');
+    next();
+  }
+}
+
+/** A popup as shown. */
+export interface ShownPopup {
+  title: string;
+  message: string | undefined;
+}
+
+/** Popup port that records every popup. */
+export class FakePopups implements PopupPort {
+  readonly shown: ShownPopup[] = [];
+  show(title: string, message: string | undefined): void {
+    this.shown.push({ title, message });
+  }
+}
+
+/**
+ * Loading port whose creation, presenting and dismissing each wait to be finished by hand
+ * (`finish()`), or finish at once when `instant` is true. `log` records each step.
+ */
+export class FakeLoading implements LoadingPort {
+  readonly log: string[] = [];
+  private readonly steps: Array<() => void> = [];
+  /** How many elements are presented right now. */
+  onScreen = 0;
+
+  constructor(private readonly instant = false) {}
+
+  private step<T>(name: string, value: T, effect: () => void = () => undefined): Promise<T> {
+    this.log.push(`${name}:start`);
+    return new Promise((resolve) => {
+      const done = () => {
+        effect();
+        this.log.push(`${name}:done`);
+        resolve(value);
+      };
+      if (this.instant) done();
+      else this.steps.push(done);
+    });
+  }
+
+  create(): Promise<LoadingElement> {
+    const element: LoadingElement = {
+      present: () => this.step('present', undefined, () => this.onScreen++),
+      dismiss: () => this.step('dismiss', true, () => this.onScreen--),
+    };
+    return this.step('create', element);
+  }
+
+  /** Finishes the oldest waiting step. */
+  finish(): void {
+    const next = this.steps.shift();
+    if (!next) throw new Error('nothing to finish');
+    next();
+  }
+
+  /** Finishes waiting steps, and the ones they start, until none is left. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (this.steps.length === 0) return;
+      this.finish();
+    }
+  }
+}
