@@ -68,9 +68,24 @@ export class FakeLoading implements LoadingPort {
   }
 
   create(): Promise<LoadingElement> {
+    // Like the toolkit, dismissing an element that is not up yet does nothing at all.
+    let up = false;
     const element: LoadingElement = {
-      present: () => this.step('present', undefined, () => this.onScreen++),
-      dismiss: () => this.step('dismiss', true, () => this.onScreen--),
+      present: () =>
+        this.step('present', undefined, () => {
+          up = true;
+          this.onScreen++;
+        }),
+      dismiss: () => {
+        if (!up) {
+          this.log.push('dismiss:ignored');
+          return Promise.resolve(false);
+        }
+        return this.step('dismiss', true, () => {
+          up = false;
+          this.onScreen--;
+        });
+      },
     };
     return this.step('create', element);
   }
