@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFiltros } from '../src/services/filtros';
 import { createLocalStore } from '../src/services/localstorage';
 import { createPerfilService } from '../src/services/perfil';
+import { isSignedIn } from '../src/services/session';
 import { SESSION_KEYS } from '../src/services/store-keys';
 import { FakeKeyValueStore } from './fakes/store';
 
@@ -40,10 +41,13 @@ describe('perfilService', () => {
 
   it('a record without cli_id still signs in ("undefined" is present); unsetData signs out', () => {
     const { store, perfil } = setup();
+    expect(isSignedIn(store)).toBe(false);
     perfil.setData({ cli_nombre: 'Ana' });
     expect(store.get('cli_id')).toBe('undefined');
+    expect(isSignedIn(store)).toBe(true);
     expect(perfil.unsetData()).toBe(true);
     for (const key of SESSION_KEYS) expect(store.get(key)).toBeUndefined();
+    expect(isSignedIn(store)).toBe(false);
   });
 
   it.each([null, undefined, 'text'])('setData of a non-record %j stores every key as "undefined"', (data) => {
