@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFetchHttp } from '../src/platform/http';
 import { allowedScheme, createWebOpener } from '../src/platform/opener';
 import { ReadySignal } from '../src/platform/ready';
-import { trackerFlagSet } from '../src/platform/tracker';
+import { trackerFlagSet, trackerRequested } from '../src/platform/tracker';
 
 describe('fetch HTTP adapter', () => {
   it('sends exactly the request given and reads status, text, lower-case headers and body', async () => {
@@ -102,5 +102,17 @@ describe('platform ready', () => {
     expect(trackerFlagSet('?a=1&tracker=record')).toBe(true);
     expect(trackerFlagSet('?tracker=1')).toBe(false);
     expect(trackerFlagSet('')).toBe(false);
+  });
+
+  it('a tab that asked for the recording tracker keeps it across reloads without the flag', () => {
+    const items = new Map<string, string>();
+    const session = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+    expect(trackerRequested('', session)).toBe(false);
+    expect(trackerRequested('?tracker=record', session)).toBe(true);
+    expect(trackerRequested('', session)).toBe(true);
+    expect(trackerRequested('', undefined)).toBe(false);
   });
 });

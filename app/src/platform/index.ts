@@ -10,7 +10,12 @@ import { createPageReady, type PlatformReady } from './ready';
 import { capacitorStatusBar, type StatusBarPort } from './status-bar';
 import { capacitorPreferences, loadKeyValueStore, type KeyValueStore } from './storage';
 import { windowTimers, type Timers } from './timers';
-import { RecordingTracker, TRACKER_WINDOW_PROPERTY, trackerFlagSet, type AnalyticsTracker } from './tracker';
+import {
+  RecordingTracker,
+  TRACKER_WINDOW_PROPERTY,
+  trackerRequested,
+  type AnalyticsTracker,
+} from './tracker';
 
 export type * from './alert';
 export type * from './clock';
@@ -59,7 +64,8 @@ export interface Platform {
 export interface PlatformOptions {
   /**
    * Use a recording tracker and expose it on `window.__comeliaTracker`, for browser tests. Defaults
-   * to whether the launch address carries the query flag `tracker=record`. No other tracker exists
+   * to whether the launch address carries the query flag `tracker=record` (remembered for the tab,
+   * so a reload keeps it). No other tracker exists
    * yet, so without it the app runs with no tracker at all.
    */
   recordTracker?: boolean;
@@ -73,7 +79,8 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
   const native = Capacitor.isNativePlatform();
   const store = await loadKeyValueStore(capacitorPreferences);
 
-  const recordTracker = options.recordTracker ?? trackerFlagSet(window.location.search);
+  const recordTracker =
+    options.recordTracker ?? trackerRequested(window.location.search, sessionStorageOrNone());
   let tracker: AnalyticsTracker | undefined;
   if (recordTracker) {
     const recording = new RecordingTracker();
@@ -96,4 +103,12 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     clock: systemClock,
     opener: native ? capacitorOpener : createWebOpener(window),
   };
+}
+
+function sessionStorageOrNone(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
 }

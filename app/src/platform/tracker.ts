@@ -46,3 +46,24 @@ export const TRACKER_QUERY_FLAG = { name: 'tracker', value: 'record' } as const;
 export function trackerFlagSet(search: string): boolean {
   return new URLSearchParams(search).get(TRACKER_QUERY_FLAG.name) === TRACKER_QUERY_FLAG.value;
 }
+
+const TRACKER_SESSION_KEY = 'comelia.recordTracker';
+
+/**
+ * Whether this browser tab asked for a recording tracker: the query flag on this launch, or on an
+ * earlier launch in the same tab (so that the reload after sign-out keeps recording).
+ */
+export function trackerRequested(
+  search: string,
+  session: Pick<Storage, 'getItem' | 'setItem'> | undefined,
+): boolean {
+  try {
+    if (trackerFlagSet(search)) {
+      session?.setItem(TRACKER_SESSION_KEY, TRACKER_QUERY_FLAG.value);
+      return true;
+    }
+    return session?.getItem(TRACKER_SESSION_KEY) === TRACKER_QUERY_FLAG.value;
+  } catch {
+    return trackerFlagSet(search);
+  }
+}

@@ -20,6 +20,8 @@ export interface LocalStore {
   getObject(key: string): unknown;
   /** Stores `value` as compact JSON text; an absent value stores "undefined". */
   setObject(key: string, value: unknown): void;
+  /** Resolves once every write so far is on durable storage; wait on it before reloading the app. */
+  flush(): Promise<void>;
 }
 
 /** The local store over a loaded key-value store. */
@@ -45,5 +47,6 @@ export function createLocalStore(kv: KeyValueStore): LocalStore {
     setObject(key, value) {
       kv.setItem(key, String(JSON.stringify(value)));
     },
+    flush: () => kv.flush(),
   };
 }
