@@ -1,0 +1,52 @@
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/vue';
+import { onUnmounted, ref, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Nav } from '../services/context';
+
+/** A transition that moves nothing, for screens opened without animation. */
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+/** Navigation for the screens, plus the generation of the frame's outlet. */
+export interface FrameNavigation {
+  nav: Nav;
+  /**
+   * Grows by one after each root navigation. The frame keys its router outlet on it, so that the
+   * outlet is built anew around the new root and every page behind it is unmounted (the toolkit
+   * keeps the pages of the old history mounted otherwise).
+   */
+  generation: Readonly<Ref<number>>;
+  /** Whether the current screen has a back step; updated after each navigation. */
+  canGoBack: Readonly<Ref<boolean>>;
+}
+
+/** Builds the screens' navigation over the toolkit's router. Call it in the frame's setup. */
+export function useFrameNavigation(): FrameNavigation {
+  const ionRouter = useIonRouter();
+  const router = useRouter();
+  const generation = ref(0);
+  const canGoBack = ref(false);
+  let rootPending = false;
+
+  const removeHook = router.afterEach((_to, _from, failure) => {
+    if (rootPending && !failure) generation.value += 1;
+    rootPending = false;
+    canGoBack.value = ionRouter.canGoBack();
+  });
+  onUnmounted(removeHook);
+
+  const nav: Nav = {
+    go(address, options = {}) {
+      const animation = options.animated === false ? noAnimation : undefined;
+      if (options.root) {
+        rootPending = true;
+        ionRouter.navigate(address, 'root', 'replace', animation);
+      } else {
+        ionRouter.navigate(address, 'forward', 'push', animation);
+      }
+    },
+    back() {
+      ionRouter.back();
+    },
+  };
+  return { nav, generation, canGoBack };
+}

@@ -1,0 +1,57 @@
+import type { RouteRecordRaw } from 'vue-router';
+import AppPage from '../shell/AppPage.vue';
+import InicioPage from './InicioPage.vue';
+
+/** Where every address that matches no route leads. */
+export const FALLBACK_ADDRESS = '/app/inicio';
+
+/** Whether a screen is kept behind the screen opened from it, or built anew on every visit. */
+export type Instance = 'kept' | 'rebuilt';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** How the screen's instances live (see {@link Instance}). */
+    instance?: Instance;
+  }
+}
+
+// Screens still to be built show their title bar only, from one lazily loaded page.
+const pending = () => import('./PendingScreen.vue');
+
+function pendingScreen(
+  name: string,
+  path: string,
+  title: string,
+  instance: Instance = 'kept',
+  extra: { logo?: boolean } = {},
+): RouteRecordRaw {
+  return { name, path, component: pending, props: { title, ...extra }, meta: { instance } };
+}
+
+/**
+ * The route table: the frame `app` at `/app` and, inside its outlet `menuContent`, one route per
+ * screen. The start page is part of the first load; every other screen loads when first opened.
+ */
+export const routes: RouteRecordRaw[] = [
+  {
+    name: 'app',
+    path: '/app',
+    component: AppPage,
+    children: [
+      { path: '', redirect: FALLBACK_ADDRESS },
+      { name: 'app.inicio', path: 'inicio', component: InicioPage, meta: { instance: 'rebuilt' } },
+      pendingScreen('app.restaurantes', 'restaurantes/:buscar', '', 'kept', { logo: true }),
+      pendingScreen('app.restaurante', 'restaurante/:res_id', ''),
+      pendingScreen('app.mapa', 'mapa', 'Cerca mío'),
+      pendingScreen('app.elcritico', 'elcritico', 'Comelia'),
+      pendingScreen('app.perfil', 'perfil', 'Perfil'),
+      pendingScreen('app.reservas', 'reservas', 'Reservas'),
+      pendingScreen('app.reserva', 'reserva/:rva_id', 'Reserva'),
+      pendingScreen('app.favoritos', 'favoritos', 'Favoritos', 'rebuilt'),
+      pendingScreen('app.comentarios', 'comentarios', 'Calificaciones'),
+      pendingScreen('app.fotos_usuarios', 'fotos_usuarios/:res_id', 'Fotos de usuarios'),
+      pendingScreen('app.foto_usuario', 'foto_usuario/:fu_id', 'Foto'),
+    ],
+  },
+  { path: '/:pathMatch(.*)*', redirect: FALLBACK_ADDRESS },
+];

@@ -1,0 +1,38 @@
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createApp } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+
+import App from './App.vue';
+import { registerPlatformReadyWork } from './app/platform-ready';
+import { routes } from './app/routes';
+import { SERVER_ADDRESSES, SERVICES } from './app/screen-context';
+import { config } from './config';
+import { createPlatform } from './platform';
+import { createServices } from './services/context';
+
+async function start(): Promise<void> {
+  // The store is read into memory before anything runs, so every later read is immediate.
+  const platform = await createPlatform();
+  const services = createServices(platform, { analyticsId: config.analyticsId });
+  // First work on the platform-ready signal, before any screen object can report a view.
+  registerPlatformReadyWork(platform, services.analytics);
+
+  // Hash addresses: the app runs from any folder and from the phone's files, with no server rewrites.
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  const app = createApp(App)
+    .use(IonicVue)
+    .use(router)
+    .provide(SERVICES, services)
+    .provide(SERVER_ADDRESSES, { siteUrl: config.siteUrl, serviceUrl: config.serviceUrl });
+
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();
