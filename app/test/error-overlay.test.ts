@@ -103,4 +103,21 @@ describe('loading overlay', () => {
     expect(loading.onScreen).toBe(1);
     expect(overlay.isUp).toBe(true);
   });
+
+  it('an overlay that fails to appear is not retried in a loop, and the next show tries again', async () => {
+    let creates = 0;
+    const overlay = createLoadingOverlay({
+      create: async () => {
+        creates++;
+        throw new Error('no DOM');
+      },
+    });
+    overlay.show();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(creates).toBe(1);
+    expect(overlay.isUp).toBe(false);
+    overlay.show();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(creates).toBe(2);
+  });
 });

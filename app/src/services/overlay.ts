@@ -36,7 +36,9 @@ export function createLoadingOverlay(port: LoadingPort): LoadingOverlay {
           presented = true;
         })
         .catch(() => {
+          // An overlay that cannot be shown is given up until the next show, rather than retried.
           element = undefined;
+          wanted = false;
         })
         .finally(() => {
           busy = false;
