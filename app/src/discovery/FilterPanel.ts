@@ -97,6 +97,16 @@ export class FilterPanel {
     this.visible = false;
   }
 
+  /** The "Nombre" field as typed. */
+  setNombre(value: unknown): void {
+    this.filtrosData.nombre = value === undefined || value === null ? '' : String(value);
+  }
+
+  /** The "Ordenar por" choice. */
+  setOrden(value: unknown): void {
+    this.filtrosData.orden = value === undefined || value === null ? undefined : String(value);
+  }
+
   onDescuentoChanged(value: string): void {
     this.setPicked('descuentos', value);
   }

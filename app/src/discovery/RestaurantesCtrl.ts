@@ -30,12 +30,12 @@ export class RestaurantesCtrl {
    * after a failed page, until a new search.
    */
   triggerArmed = false;
+  /** Whether a page of the current search is on its way. */
+  loading = false;
 
   private readonly ctx: ScreenContext;
   /** Grows with each new search; a page asked for by an older search is dropped when it comes. */
   private search = 0;
-  /** Whether a page of the current search is on its way. */
-  private loading = false;
 
   constructor(ctx: ScreenContext, addresses: ServerAddresses) {
     this.ctx = services(ctx);
