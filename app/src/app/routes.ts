@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import AppPage from '../shell/AppPage.vue';
 import InicioPage from './InicioPage.vue';
+import RestaurantesPage from '../discovery/RestaurantesPage.vue';
 
 /** Where every address that matches no route leads. */
 export const FALLBACK_ADDRESS = '/app/inicio';
@@ -40,10 +41,20 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: FALLBACK_ADDRESS },
       { name: 'app.inicio', path: 'inicio', component: InicioPage, meta: { instance: 'rebuilt' } },
-      pendingScreen('app.restaurantes', 'restaurantes/:buscar', '', 'kept', { logo: true }),
+      {
+        name: 'app.restaurantes',
+        path: 'restaurantes/:buscar',
+        component: RestaurantesPage,
+        meta: { instance: 'kept' },
+      },
       pendingScreen('app.restaurante', 'restaurante/:res_id', ''),
       pendingScreen('app.mapa', 'mapa', 'Cerca mío'),
-      pendingScreen('app.elcritico', 'elcritico', 'Comelia'),
+      {
+        name: 'app.elcritico',
+        path: 'elcritico',
+        component: () => import('../discovery/CriticoPage.vue'),
+        meta: { instance: 'kept' },
+      },
       pendingScreen('app.perfil', 'perfil', 'Perfil'),
       pendingScreen('app.reservas', 'reservas', 'Reservas'),
       pendingScreen('app.reserva', 'reserva/:rva_id', 'Reserva'),
