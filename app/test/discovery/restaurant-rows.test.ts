@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import RestaurantRows from '../../src/discovery/RestaurantRows.vue';
+import { restaurantRow } from '../builders';
+import { TEST_DOMAIN } from '../context';
+
+describe('restaurant rows', () => {
+  it('draw each row from its record, server texts as plain text, and report the tapped row', async () => {
+    const items = [
+      restaurantRow(
+        { res_nombre: '<i>Don Julio</i>', bar_nombre: 'Palermo', res_precio: '180', cal_puntaje: 0 },
+        1,
+      ),
+      restaurantRow({ odes_descripcion: 'Reserva directa', dias: 'Todos los días', ir_ruta: null }, 2),
+    ];
+    const wrapper = mount(RestaurantRows, { props: { items, siteUrl: TEST_DOMAIN } });
+    const rows = wrapper.findAll('.restaurant-row');
+    expect(rows).toHaveLength(2);
+
+    const [first, second] = rows;
+    expect(first?.find('.name').text()).toBe('<i>Don Julio</i>');
+    expect(first?.find('i').exists()).toBe(false);
+    expect(first?.find('.barrio').text()).toBe('Palermo');
+    expect(first?.find('img').attributes('src')).toBe(
+      `${TEST_DOMAIN}assets/images/restaurant/thumbs/thumb1.jpg`,
+    );
+    expect(first?.findAll('.precio svg.dollar.filled')).toHaveLength(2);
+    expect(first?.find('.puntaje svg').exists()).toBe(false);
+    expect(first?.find('.badge .main').text()).toBe('20% off');
+
+    expect(second?.find('img').exists()).toBe(false);
+    expect(second?.find('.badge .main').text()).toBe('Reservá');
+    expect(second?.find('.badge .small').text()).toBe('Todos los días');
+
+    await second?.trigger('click');
+    await first?.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('open')).toEqual([[items[1]], [items[0]]]);
+    // Plain elements only: no toolkit component per row.
+    expect(wrapper.html()).not.toMatch(/<ion-/);
+  });
+});
