@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { accountRoutes } from './account/account.routes.js';
+import { bookingRoutes } from './booking/booking.routes.js';
+import type { AppDeps, AreaRoutes } from './deps.js';
+import { discoveryRoutes } from './discovery/discovery.routes.js';
+import { MESSAGES, Refusal } from './http/envelope.js';
+import { installErrorHandlers } from './http/errors.js';
+import { registerFormBody } from './http/form-body.js';
+import { photosRoutes } from './photos/photos.routes.js';
+import { recordsRoutes } from './records/records.routes.js';
+import { restaurantRoutes } from './restaurant/restaurant.routes.js';
+
+/** Options of `buildApp` that are not settings of the deployment. */
+export interface BuildOptions {
+  /** Fastify's logger option; false (the default) logs nothing, as tests want. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Fields never written to the logs, wherever they appear. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.cli_id',
+  '*.clave',
+  '*.clave2',
+  '*.token',
+  '*.password',
+  'body',
+];
+
+/** Path segments that are capabilities (reservation ids open a voucher without a diner). */
+const SECRET_IN_PATH = /(\/reservas\/comprobante\/|\/buscar_reserva_ajax\/)[^/?#]+/g;
+
+/** The request address as logged, with the capabilities in it blanked. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_IN_PATH, '$1[redacted]');
+}
+
+/** The logger settings of a running server: the level, redaction, and addresses without secrets. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+/** The areas, each a route plugin in its own folder. */
+const AREAS: AreaRoutes[] = [
+  accountRoutes,
+  discoveryRoutes,
+  restaurantRoutes,
+  bookingRoutes,
+  recordsRoutes,
+  photosRoutes,
+];
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The app's page for a deep address such as /app/restaurante/12. The build refers to its files by
+ * relative addresses ("./assets/..."), which would resolve under /app/restaurante/ there; a base
+ * address of "/" makes them resolve at the root, where the files are served.
+ */
+export function pageWithRootBase(html: string): string {
+  if (/<base\s/i.test(html)) return html;
+  return html.replace(/<head([^>]*)>/i, (head) => `${head}\n    <base href="/" />`);
+}
+
+/** Serves the built app: its files, and its page for `/` and every `/app/...` address. */
+async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
+  const indexFile = path.join(distDir, 'index.html');
+  const built = fs.existsSync(indexFile);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+  const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await fs.promises.readFile(indexFile, 'utf8');
+    } catch {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          'La app todavía no está construida. Corré "npm run build" en la carpeta del proyecto y volvé a iniciar el servidor.',
+        );
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(pageWithRootBase(html));
+  };
+  if (!built) app.get('/', page);
+  app.get('/app', page);
+  app.get('/app/*', page);
+}
+
+/**
+ * Builds the whole server on the given dependencies: security headers, CORS for the phone app, the
+ * body parsers, the pictures, the built app, the error handling and the six areas. `main.ts` and the
+ * tests build it alike; nothing here listens.
+ */
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  installErrorHandlers(app);
+
+  await app.register(helmet, {
+    // The app's pages load maps and videos from other sites; the voucher page sets its own policy.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // Pictures are shown by the phone app, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  const origins = new Set(
+    [
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+      originOf(config.siteUrl),
+      ...config.corsOrigins,
+    ].filter((origin): origin is string => Boolean(origin)),
+  );
+  await app.register(cors, { origin: [...origins], methods: ['GET', 'POST'] });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(MESSAGES.rateLimited, 429),
+  });
+
+  await registerFormBody(app, config.bodyLimitBytes);
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+
+  fs.mkdirSync(config.imagesDir, { recursive: true });
+  await app.register(fastifyStatic, { root: config.imagesDir, prefix: '/assets/images/', index: false });
+  await registerAppPages(app, config.appDistDir);
+
+  for (const area of AREAS) await app.register(area, { deps });
+
+  return app;
+}

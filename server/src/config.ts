@@ -1,0 +1,156 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server's own folder (`server/`), the base of every relative path setting. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where mails go: files in a folder (the default) or an SMTP server. */
+export type MailConfig =
+  { kind: 'file'; from: string; outboxDir: string } | { kind: 'smtp'; from: string; smtpUrl: string };
+
+/** Per-client-address limits of the account endpoints, in requests per `windowMs`. */
+export interface RateLimitConfig {
+  /** `login_ajax`. */
+  login: number;
+  /** `registro_ajax`. */
+  registro: number;
+  /** `olvide_ajax`. */
+  olvide: number;
+  /** Length of the window in milliseconds. */
+  windowMs: number;
+}
+
+/** Settings of the demo guide that is loaded into an empty database at start. */
+export interface SeedConfig {
+  /** Load the demo guide when the database holds no restaurants (SEED_DEMO, default on). */
+  enabled: boolean;
+  /** Number of restaurants of the demo guide (SEED_RESTAURANTS, default 150). */
+  restaurants: number;
+  /** E-mail of the demo diner (SEED_DEMO_EMAIL). */
+  demoEmail: string;
+  /** Password of the demo diner (SEED_DEMO_PASSWORD). */
+  demoPassword: string;
+  /** Seed of the pseudo-random generator, so that a guide can be rebuilt alike (SEED_RANDOM). */
+  random: number;
+}
+
+/** Every setting of the server, read once at start. */
+export interface Config {
+  /** TCP port (PORT, default 8100). */
+  port: number;
+  /** Listening address (HOST, default 127.0.0.1: only this machine; set 0.0.0.0 to serve a network). */
+  host: string;
+  /** Absolute data folder (DATA_DIR, default `server/data`): the SQLite file, pictures, mail outbox. */
+  dataDir: string;
+  /** Absolute folder of the pictures served under /assets/images/ (DATA_DIR/images). */
+  imagesDir: string;
+  /** A postgres:// address selects PostgreSQL (DATABASE_URL); absent means SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Absolute path of the SQLite file (DATA_DIR/comelia.sqlite). */
+  sqliteFile: string;
+  /** Public base address of the site, always ending in "/" (SITE_URL, default http://localhost:PORT/). */
+  siteUrl: string;
+  /** Absolute folder of the built app (APP_DIST_DIR, default `app/dist` of the repository). */
+  appDistDir: string;
+  /** Extra origins allowed by CORS besides the Capacitor ones and the site's own (CORS_ORIGINS, comma-separated). */
+  corsOrigins: string[];
+  /** Trust X-Forwarded-* headers from a reverse proxy (TRUST_PROXY, default off). */
+  trustProxy: boolean;
+  /** Largest accepted form or JSON body in bytes (BODY_LIMIT, default 256 KiB). */
+  bodyLimitBytes: number;
+  /** Largest accepted photo upload in bytes (UPLOAD_LIMIT, default 10 MB). */
+  uploadLimitBytes: number;
+  /** Days a session token stays valid without being used (SESSION_IDLE_DAYS, default 180). */
+  sessionIdleDays: number;
+  /** Minutes a password-reset code stays valid (RESET_TOKEN_MINUTES, default 60). */
+  resetTokenMinutes: number;
+  /** Pino log level (LOG_LEVEL, default info). */
+  logLevel: string;
+  mail: MailConfig;
+  rateLimit: RateLimitConfig;
+  seed: SeedConfig;
+}
+
+/** The environment variables this module reads; every one may be unset. */
+export type ConfigEnv = Partial<Record<string, string>>;
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function integer(env: ConfigEnv, name: string, fallback: number, min = 0): number {
+  const raw = text(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`The setting ${name} must be a whole number of at least ${min}; it is "${raw}".`);
+  }
+  return value;
+}
+
+function flag(env: ConfigEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env[name])?.toLowerCase();
+  if (raw === undefined) return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw);
+}
+
+function folder(value: string | undefined, fallback: string): string {
+  return path.resolve(SERVER_ROOT, text(value) ?? fallback);
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/**
+ * Reads the settings from the environment, with safe defaults for every one.
+ * Throws on a value that cannot be used (a port that is not a number, say), so the server does not
+ * start half-configured.
+ */
+export function loadConfig(env: ConfigEnv = process.env): Config {
+  const port = integer(env, 'PORT', 8100);
+  const dataDir = folder(env.DATA_DIR, 'data');
+  const databaseUrl = text(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('The setting DATABASE_URL must be a postgres:// address (leave it unset for SQLite).');
+  }
+  const from = text(env.MAIL_FROM) ?? 'Comelia <no-responder@comelia.local>';
+  const smtpUrl = text(env.MAIL_SMTP_URL);
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    dataDir,
+    imagesDir: path.join(dataDir, 'images'),
+    databaseUrl,
+    sqliteFile: path.join(dataDir, 'comelia.sqlite'),
+    siteUrl: withSlash(text(env.SITE_URL) ?? `http://localhost:${port}/`),
+    appDistDir: folder(env.APP_DIST_DIR, '../app/dist'),
+    corsOrigins: (text(env.CORS_ORIGINS) ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT', 256 * 1024, 1024),
+    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024, 1024),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180, 1),
+    resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1),
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+    mail: smtpUrl
+      ? { kind: 'smtp', from, smtpUrl }
+      : { kind: 'file', from, outboxDir: folder(env.MAIL_OUTBOX_DIR, path.join(dataDir, 'outbox')) },
+    rateLimit: {
+      login: integer(env, 'RATE_LIMIT_LOGIN', 10, 1),
+      registro: integer(env, 'RATE_LIMIT_REGISTRO', 5, 1),
+      olvide: integer(env, 'RATE_LIMIT_OLVIDE', 5, 1),
+      windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000),
+    },
+    seed: {
+      enabled: flag(env, 'SEED_DEMO', true),
+      restaurants: integer(env, 'SEED_RESTAURANTS', 150, 0),
+      demoEmail: text(env.SEED_DEMO_EMAIL) ?? 'demo@comelia.local',
+      demoPassword: text(env.SEED_DEMO_PASSWORD) ?? 'comelia-demo',
+      random: integer(env, 'SEED_RANDOM', 20240601),
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import type { Mail, Outbox } from './outbox.js';
+
+/** Keeps the mails in memory, in the order sent (for tests). */
+export class MemoryOutbox implements Outbox {
+  readonly sent: Mail[] = [];
+
+  send(mail: Mail): Promise<void> {
+    this.sent.push({ ...mail });
+    return Promise.resolve();
+  }
+
+  /** The mails sent to `to`, oldest first. */
+  to(to: string): Mail[] {
+    return this.sent.filter((mail) => mail.to.toLowerCase() === to.toLowerCase());
+  }
+}

@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggerOptions } from '../../src/app.js';
+import { endpoint } from '../../src/http/endpoint.js';
+import { MESSAGES, ok, Refusal } from '../../src/http/envelope.js';
+import { installErrorHandlers } from '../../src/http/errors.js';
+import { registerFormBody } from '../../src/http/form-body.js';
+import { readText } from '../../src/http/readers.js';
+import { buildTestApp, describeEachDialect, postRaw } from '../support/index.js';
+
+/** A bare instance with the http pieces and three endpoints: echo, refuse, and fail with SQL in the error. */
+async function httpApp(logLines?: string[]): Promise<FastifyInstance> {
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logLines?.push(chunk.toString());
+      done();
+    },
+  });
+  const app = Fastify({
+    bodyLimit: 1024,
+    logger: logLines ? { ...(loggerOptions('info') as object), stream } : false,
+  });
+  installErrorHandlers(app);
+  await registerFormBody(app, 1024);
+  endpoint(app, 'eco', async ({ body, value }) =>
+    ok({ nombre: readText(body, 'nombre') ?? null, value: value ?? null }),
+  );
+  endpoint(app, 'rechazo', async () => {
+    throw new Refusal('No podés hacer eso.');
+  });
+  endpoint(app, 'falla', async () => {
+    throw new Error('SQLITE_ERROR: near "select": syntax error in select * from clientes');
+  });
+  await app.ready();
+  return app;
+}
+
+describe('endpoints and the error handler', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await httpApp();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['/webservices/eco', { nombre: 'Ana', value: null }],
+    ['/webservices/eco/', { nombre: 'Ana', value: null }],
+    ['/webservices/eco/20', { nombre: 'Ana', value: '20' }],
+    ['/webservices/eco/undefined', { nombre: 'Ana', value: null }],
+  ])('%s answers with the path value', async (url, data) => {
+    const reply = await postRaw(app, url, { nombre: 'Ana' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ error: 0, data });
+  });
+
+  const refusals: [string, { url: string; type?: string; payload: string }, string][] = [
+    ['a refusal thrown by the handler', { url: '/webservices/rechazo', payload: '' }, 'No podés hacer eso.'],
+    [
+      'an unexpected fault, without its text',
+      { url: '/webservices/falla', payload: '' },
+      MESSAGES.unexpected,
+    ],
+    [
+      'malformed JSON',
+      { url: '/webservices/eco', type: 'application/json', payload: '{"nombre":' },
+      MESSAGES.badRequest,
+    ],
+    [
+      'JSON with __proto__',
+      { url: '/webservices/eco', type: 'application/json', payload: '{"__proto__":{"x":1}}' },
+      MESSAGES.badRequest,
+    ],
+    [
+      'an unknown content type',
+      { url: '/webservices/eco', type: 'text/xml', payload: '<a/>' },
+      MESSAGES.badRequest,
+    ],
+    [
+      'an oversized body',
+      { url: '/webservices/eco', payload: `nombre=${'a'.repeat(5000)}` },
+      MESSAGES.tooLarge,
+    ],
+  ];
+  it.each(refusals)('%s gets a 200 refusal envelope', async (_label, request, message) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: request.url,
+      headers: { 'content-type': request.type ?? 'application/x-www-form-urlencoded' },
+      payload: request.payload,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ error: 1, data: message });
+    expect(reply.body).not.toMatch(/SQLITE|select|at .*\.ts/);
+  });
+
+  it('answers an unknown endpoint with a refusal envelope', async () => {
+    const reply = await postRaw(app, 'no_existe_ajax');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: 1, data: MESSAGES.notFound });
+  });
+
+  it('reads an empty body and a body without content type as no fields', async () => {
+    const empty = await app.inject({ method: 'POST', url: '/webservices/eco' });
+    expect(empty.json()).toEqual({ error: 0, data: { nombre: null, value: null } });
+    const json = await app.inject({ method: 'POST', url: '/webservices/eco', payload: [1, 2] });
+    expect(json.json()).toEqual({ error: 0, data: { nombre: null, value: null } });
+  });
+});
+
+describe('logs', () => {
+  it('never hold the fields of the body nor the reservation ids of addresses', async () => {
+    const lines: string[] = [];
+    const app = await httpApp(lines);
+    await postRaw(app, 'eco', { cli_id: 'TOKEN-SECRETO', clave: 'clave-secreta', nombre: 'Ana' });
+    await postRaw(app, 'buscar_reserva_ajax/RVA-SECRETA');
+    await postRaw(app, 'falla', { clave: 'clave-secreta' });
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('request failed');
+    expect(log).not.toMatch(/TOKEN-SECRETO|clave-secreta|RVA-SECRETA/);
+  });
+});
+
+describeEachDialect('the built app', (ctx) => {
+  it('allows the phone app origins and no others', async () => {
+    const { app } = ctx();
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
+      const reply = await app.inject({
+        method: 'OPTIONS',
+        url: '/webservices/login_ajax',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    }
+    const other = await app.inject({
+      method: 'OPTIONS',
+      url: '/webservices/login_ajax',
+      headers: { origin: 'https://otro.example', 'access-control-request-method': 'POST' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('serves pictures from the images folder, and nothing outside it', async () => {
+    const { app, config } = ctx();
+    fs.mkdirSync(path.join(config.imagesDir, 'restaurant', 'thumbs'), { recursive: true });
+    fs.writeFileSync(path.join(config.imagesDir, 'restaurant', 'thumbs', 'a.jpg'), 'jpeg');
+    const picture = await app.inject({ method: 'GET', url: '/assets/images/restaurant/thumbs/a.jpg' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toBe('jpeg');
+    const escape = await app.inject({ method: 'GET', url: '/assets/images/..%2f..%2fcomelia.sqlite' });
+    expect(escape.statusCode).toBe(404);
+  });
+
+  it('explains in Spanish when the app is not built', async () => {
+    const { app } = ctx();
+    for (const url of ['/', '/app/restaurantes']) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).toContain('La app todavía no está construida');
+    }
+  });
+});
+
+describe('the built app pages', () => {
+  it('answers the app page for deep addresses, with its files resolving at the root', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><html><head><script src="./assets/a.js"></script></head></html>',
+    );
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+    const { app, close } = await buildTestApp('sqlite', { env: { APP_DIST_DIR: dist } });
+    try {
+      const root = await app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.body).toContain('./assets/a.js');
+      const deep = await app.inject({ method: 'GET', url: '/app/restaurante/12' });
+      expect(deep.statusCode).toBe(200);
+      expect(deep.body).toContain('<base href="/" />');
+      const script = await app.inject({ method: 'GET', url: '/assets/a.js' });
+      expect(script.body).toBe('console.log(1)');
+    } finally {
+      await close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

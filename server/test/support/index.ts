@@ -1,0 +1,11 @@
+export { buildTestApp, describeEachDialect, type TestApp, type TestAppOptions } from './app.js';
+export { availableDialects, createTestDatabase, type TestDatabase } from './database.js';
+export { post, postRaw, encodeForm, textForm, type FieldValue } from './http.js';
+export {
+  createDiner,
+  insertRestaurant,
+  unique,
+  type TestDiner,
+  type RestaurantFixture,
+  type InsertedRestaurant,
+} from './fixtures.js';
