@@ -1,0 +1,84 @@
+import { isErrorSet } from '../services/api/reading';
+import type { Id } from '../services/api/records';
+import type { ScreenContext } from '../services/context';
+import { isSignedIn } from '../services/session';
+import { dataOf } from './booking';
+
+/** The rating form's values; kept for the life of the detail screen, also after a rating is sent. */
+export interface ComentarData {
+  /** "Servicio", 1 to 5. */
+  rating: number;
+  /** "Ambiente", 1 to 5. */
+  rating2: number;
+  /** "Comida", 1 to 5. */
+  rating3: number;
+  /** "Comentarios": sent without leading and trailing blanks. */
+  comentario: string;
+}
+
+/** The text shown when the rating is sent without a comment. */
+export const COMENTARIO_INCOMPLETO = 'Debe completar todos los campos.';
+
+/** The rating form behind the detail screen's comment button. */
+export class RatingForm {
+  comentarData: ComentarData = { rating: 3, rating2: 3, rating3: 3, comentario: '' };
+  /** Whether the form is shown. */
+  show = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly res_id: Id,
+  ) {}
+
+  /** Opens the form with its last values; a diner who is not signed in gets the sign-in panel. */
+  comentar(): void {
+    if (!isSignedIn(this.ctx.store)) {
+      this.ctx.frame.openLogin();
+      return;
+    }
+    this.show = true;
+  }
+
+  /** Sends the rating; without a comment, only says so. */
+  doComentar(): void {
+    const { overlay, api, errors, store, analytics } = this.ctx;
+    const { rating, rating2, rating3 } = this.comentarData;
+    const comentario = this.comentarData.comentario.trim();
+    const scores = [rating, rating2, rating3];
+    if (comentario === '' || scores.some((s) => !Number.isFinite(s))) {
+      errors.error(COMENTARIO_INCOMPLETO);
+      return;
+    }
+    overlay.show();
+    api
+      .calificar({
+        res_id: this.res_id,
+        cli_id: store.get('cli_id'),
+        comentario,
+        rating: String(rating),
+        rating2: String(rating2),
+        rating3: String(rating3),
+      })
+      .then(
+        (reply) => {
+          overlay.hide();
+          this.show = false;
+          if (isErrorSet(reply.data)) {
+            errors.error(dataOf(reply.data));
+          } else {
+            analytics.trackEvent('Comentario', String(this.res_id));
+            errors.success(dataOf(reply.data));
+          }
+        },
+        (failure) => {
+          overlay.hide();
+          errors.error(failure);
+        },
+      );
+  }
+
+  /** Hides the form, keeping its values. */
+  closeComentar(): void {
+    this.show = false;
+  }
+}
