@@ -1,4 +1,80 @@
 import type { AreaRoutes } from '../deps.js';
+import { endpoint } from '../http/endpoint.js';
+import { ok } from '../http/envelope.js';
+import { readBool, readRaw, readSecret, readText } from '../http/readers.js';
+import { requireDiner } from '../http/session.js';
+import { login, logout, recover, register, saveProfile } from './account.service.js';
+import { normaliseMail } from './mail-address.js';
+import { ACCOUNT_MESSAGES } from './messages.js';
+import { Refusal } from '../http/envelope.js';
+import { registerResetPage } from './reset-page.js';
+
+const NAME = { max: 80, tooLong: 'El nombre o el apellido son demasiado largos (máximo 80 caracteres).' };
+const PHONE = { max: 40, tooLong: 'El teléfono es demasiado largo (máximo 40 caracteres).' };
+const SEX = { max: 40 };
 
 /** Account endpoints: sign-in, registration, password recovery, sign-out and the profile. */
-export const accountRoutes: AreaRoutes = async (_app, _options) => {};
+export const accountRoutes: AreaRoutes = async (app, { deps }) => {
+  const { rateLimit } = deps.config;
+  const perWindow = (max: number) => ({ max, timeWindow: rateLimit.windowMs });
+
+  endpoint(
+    app,
+    'login_ajax',
+    async ({ body }) => {
+      // Facebook and Google sign-in are not offered yet.
+      if (readText(body, 'face_id') !== undefined) throw new Refusal(ACCOUNT_MESSAGES.facebookUnavailable);
+      if (readText(body, 'google_id') !== undefined) throw new Refusal(ACCOUNT_MESSAGES.googleUnavailable);
+      const record = await login(deps, {
+        mail: normaliseMail(readText(body, 'mail')),
+        clave: readSecret(body, 'clave'),
+      });
+      return ok(record);
+    },
+    { rateLimit: perWindow(rateLimit.login) },
+  );
+
+  endpoint(
+    app,
+    'registro_ajax',
+    async ({ body }) =>
+      ok(
+        await register(deps, {
+          mail: normaliseMail(readText(body, 'mail')),
+          nombre: readText(body, 'nombre', NAME),
+          apellido: readText(body, 'apellido', NAME),
+          telefono: readText(body, 'telefono', PHONE),
+          sexo: readText(body, 'sexo', SEX),
+          clave: readSecret(body, 'clave'),
+          clave2: readSecret(body, 'clave2'),
+          politicas: readBool(body, 'politicas'),
+        }),
+      ),
+    { rateLimit: perWindow(rateLimit.registro) },
+  );
+
+  endpoint(
+    app,
+    'olvide_ajax',
+    async ({ body }) => ok(await recover(deps, normaliseMail(readText(body, 'mail')))),
+    {
+      rateLimit: perWindow(rateLimit.olvide),
+    },
+  );
+
+  endpoint(app, 'logout_ajax', async ({ body }) => ok(await logout(deps, readRaw(body, 'cli_id')?.trim())));
+
+  endpoint(app, 'modificar_perfil_ajax', async ({ body }) => {
+    const diner = await requireDiner(deps, body);
+    return ok(
+      await saveProfile(deps, diner.clienteId, {
+        nombre: readText(body, 'nombre', NAME),
+        apellido: readText(body, 'apellido', NAME),
+        telefono: readText(body, 'telefono', PHONE),
+        sexo: readText(body, 'sexo', SEX),
+      }),
+    );
+  });
+
+  registerResetPage(app, deps, perWindow(rateLimit.olvide));
+};
