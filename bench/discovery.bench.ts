@@ -74,6 +74,8 @@ async function slowPage(
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  // tsx keeps function names through a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(watchPage);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -202,7 +204,9 @@ async function main(): Promise<void> {
   }
   // A guide with more restaurants than the scroll needs; the rest of the server's settings as in the e2e runs.
   process.env.SEED_RESTAURANTS ??= String(SCROLL_ROWS + 50);
-  const server = await startAppServer();
+  // BENCH_APP_URL measures a server that is already running instead.
+  const given = process.env.BENCH_APP_URL;
+  const server = given ? { url: given, stop: async () => undefined } : await startAppServer();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,

@@ -196,7 +196,13 @@ test('a row of the list opens its restaurant, and the back step finds the rows a
   const target = home.rows[3];
   await rows(page).nth(3).click();
   await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${String(target?.res_id)}$`));
-  await page.goBack();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/webservices/${LIST}`)) asked.push(r.url());
+  });
+  await currentScreen(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
   await expect(rows(page)).toHaveCount(20);
+  await expect(rows(page).nth(3).locator('.name')).toHaveText(target?.res_nombre ?? '');
+  expect(asked).toEqual([]);
 });

@@ -25,8 +25,10 @@ describe('restaurant rows', () => {
     expect(first?.find('img').attributes('src')).toBe(
       `${TEST_DOMAIN}assets/images/restaurant/thumbs/thumb1.jpg`,
     );
-    expect(first?.findAll('.precio svg.dollar.filled')).toHaveLength(2);
-    expect(first?.find('.puntaje svg').exists()).toBe(false);
+    expect(first?.find('.precio .dollars').attributes('aria-label')).toBe('2 de 5');
+    expect(first?.find('.precio .dollars .filled').attributes('style')).toContain('width: 2.4em');
+    expect(first?.find('.puntaje .hearts').exists()).toBe(false);
+    expect(second?.find('.puntaje .hearts').attributes('aria-label')).toBe('4 de 5');
     expect(first?.find('.badge .main').text()).toBe('20% off');
 
     expect(second?.find('img').exists()).toBe(false);
