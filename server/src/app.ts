@@ -43,9 +43,12 @@ export const REDACTED_PATHS = [
 /** Path segments that are capabilities (reservation ids open a voucher without a diner). */
 const SECRET_IN_PATH = /(\/reservas\/comprobante\/|\/buscar_reserva_ajax\/)[^/?#]+/g;
 
-/** The request address as logged, with the capabilities in it blanked. */
+/** Query parameters that carry secrets (the password-reset code). */
+const SECRET_IN_QUERY = /([?&]codigo=)[^&#]*/g;
+
+/** The request address as logged, with the capabilities and codes in it blanked. */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_IN_PATH, '$1[redacted]');
+  return url.replace(SECRET_IN_PATH, '$1[redacted]').replace(SECRET_IN_QUERY, '$1[redacted]');
 }
 
 /** The logger settings of a running server: the level, redaction, and addresses without secrets. */

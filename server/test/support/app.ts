@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { buildApp } from '../../src/app.js';
+import type { Writable } from 'node:stream';
+import { buildApp, loggerOptions } from '../../src/app.js';
 import { SettableClock } from '../../src/clock.js';
 import { loadConfig, type Config, type ConfigEnv } from '../../src/config.js';
 import type { Dialect } from '../../src/db/dialect.js';
@@ -23,6 +24,8 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Settings as environment variables, on top of the test defaults. */
   env?: ConfigEnv;
+  /** Receives the server's log lines (as a running server writes them) when given; no logs otherwise. */
+  logStream?: Writable;
 }
 
 /**
@@ -43,7 +46,9 @@ export async function buildTestApp(dialect: Dialect, options: TestAppOptions = {
   const clock = new SettableClock();
   const outbox = new MemoryOutbox();
   const deps = makeDeps({ handle: database.handle, config, clock, outbox });
-  const app = await buildApp(deps);
+  const app = await buildApp(deps, {
+    logger: options.logStream ? { ...(loggerOptions('trace') as object), stream: options.logStream } : false,
+  });
   await app.ready();
   return {
     app,
