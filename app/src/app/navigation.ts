@@ -39,7 +39,7 @@ export function useFrameNavigation(): FrameNavigation {
       const animation = options.animated === false ? noAnimation : undefined;
       if (options.root) {
         rootPending = true;
-        ionRouter.navigate(address, 'root', 'replace', animation);
+        ionRouter.navigate(address, 'root', 'push', animation);
       } else {
         ionRouter.navigate(address, 'forward', 'push', animation);
       }

@@ -1,0 +1,98 @@
+import {
+  currentScreen,
+  expect,
+  LAUNCH,
+  pushAddress,
+  seedStore,
+  stored,
+  test,
+  trackerCalls,
+} from './support/fixtures';
+
+const SEARCH_KEYS = [
+  'filtro_nombre',
+  'filtro_barrios',
+  'filtro_tipo',
+  'filtro_categoria',
+  'filtro_precio',
+  'filtro_descuentos',
+  'filtro_descuentosdias',
+  'filtro_orden',
+];
+
+test('first launch on an empty store opens the list as the root, with the signed-out header', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+
+  const header = page.locator('ion-menu .session-header');
+  await expect(header.locator('.session-name')).toHaveText('Registrate');
+  await expect(header.locator('.session-mail')).toHaveText('o inicia sesión');
+  await expect(header.locator('img')).toHaveAttribute('src', 'img/1.png');
+
+  // The list is the root of the history: the menu button, no back button.
+  const screen = currentScreen(page);
+  await expect(screen.locator('ion-menu-button')).toBeVisible();
+  await expect(screen.locator('ion-back-button')).toBeHidden();
+  await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
+
+  expect(await stored(page, 'domain')).toBe(baseURL);
+  expect(await stored(page, 'webservices')).toBe(`${baseURL}webservices/`);
+  for (const key of SEARCH_KEYS) expect(await stored(page, key)).toBe('');
+
+  await expect.poll(() => trackerCalls(page)).toContainEqual({ kind: 'view', name: 'Inicio' });
+  const calls = await trackerCalls(page);
+  expect(calls.slice(0, 2)).toEqual([
+    { kind: 'start', trackingId: expect.any(String) },
+    { kind: 'view', name: 'Inicio' },
+  ]);
+  // Whatever the list reports comes after the start screen's view.
+  expect(calls.slice(2).every((c) => JSON.stringify(c) === '{"kind":"view","name":"Restaurantes"}')).toBe(
+    true,
+  );
+});
+
+test('an address that matches no route goes through the start screen to the list', async ({ page }) => {
+  await seedStore(page, {
+    filtro_nombre: 'pizza',
+    filtro_radio: '3',
+    barrios: '[{"bar_id":"1","bar_nombre":"Palermo","checked":true}]',
+  });
+  await page.goto(`${LAUNCH}#/app/restaurantes`);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await expect.poll(() => trackerCalls(page)).toContainEqual({ kind: 'view', name: 'Inicio' });
+
+  // The start screen ran: the filter state is cleared, the radius kept, the catalogue unticked.
+  expect(await stored(page, 'filtro_nombre')).toBe('');
+  expect(await stored(page, 'filtro_radio')).toBe('3');
+  expect(await stored(page, 'barrios')).toBe('[{"bar_id":"1","bar_nombre":"Palermo","checked":false}]');
+  await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+});
+
+test('every screen of the route table opens by its address', async ({ page }) => {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  const titled: Array<[string, string]> = [
+    ['/app/mapa', 'Cerca mío'],
+    ['/app/elcritico', 'Comelia'],
+    ['/app/perfil', 'Perfil'],
+    ['/app/reservas', 'Reservas'],
+    ['/app/reserva/7', 'Reserva'],
+    ['/app/favoritos', 'Favoritos'],
+    ['/app/comentarios', 'Calificaciones'],
+    ['/app/fotos_usuarios/3', 'Fotos de usuarios'],
+    ['/app/foto_usuario/9', 'Foto'],
+  ];
+  for (const [address, title] of titled) {
+    await page.evaluate((hash) => (window.location.hash = hash), `#${address}`);
+    await expect(page).toHaveURL(new RegExp(`#${address}$`));
+    await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
+  }
+  await pushAddress(page, '/app/restaurante/12');
+  await expect(page).toHaveURL(/#\/app\/restaurante\/12$/);
+  // Opened on top of another screen: the back button stands in place of the menu button.
+  await expect(currentScreen(page).locator('ion-back-button')).toBeVisible();
+  await expect(currentScreen(page).locator('ion-menu-button')).toBeHidden();
+});

@@ -1,0 +1,131 @@
+import { currentScreen, expect, LAUNCH, openMenu, panel, seedStore, test } from './support/fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+});
+
+test('the panels take each other place and keep what was typed', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('ion-menu .session-header').click();
+  const ingresa = panel(page, 'Ingresá');
+  await expect(ingresa).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await ingresa.locator('input[name="mail"]').fill('ana@example.com');
+  await ingresa.locator('input[name="clave"]').fill('secreta');
+
+  await ingresa.getByText('No estoy registrado').click();
+  const registrate = panel(page, 'Registrate');
+  await expect(registrate).toBeVisible();
+  await expect(ingresa).toHaveCount(0);
+
+  await registrate.getByText('Ya estoy registrado').click();
+  await expect(ingresa).toBeVisible();
+  await expect(registrate).toHaveCount(0);
+  await expect(ingresa.locator('input[name="mail"]')).toHaveValue('ana@example.com');
+  await expect(ingresa.locator('input[name="clave"]')).toHaveValue('secreta');
+
+  await ingresa.getByText('Olvidé mi contraseña').click();
+  const olvide = panel(page, 'Olvidé mi contraseña');
+  await expect(olvide).toBeVisible();
+  await expect(ingresa).toHaveCount(0);
+  await olvide.getByText('Recuerdo mi contraseña').click();
+  await expect(ingresa).toBeVisible();
+
+  await ingresa.locator('.panel-close').click();
+  await expect(ingresa).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+});
+
+test('the privacy policy opens over the registration panel, which keeps its fields', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('ion-menu .session-header').click();
+  await panel(page, 'Ingresá').getByText('No estoy registrado').click();
+  const registrate = panel(page, 'Registrate');
+  await registrate.locator('input[name="nombre"]').fill('Ana');
+
+  await registrate.getByText('Ver las politicas').click();
+  const politicas = panel(page, 'Politicas de privacidad');
+  await expect(politicas).toBeVisible();
+  await expect(politicas).toContainText('Qué guarda la app en tu teléfono');
+  await expect(registrate).toHaveCount(1);
+
+  await politicas.locator('.panel-close').click();
+  await expect(politicas).toHaveCount(0);
+  await expect(registrate).toBeVisible();
+  await expect(registrate.locator('input[name="nombre"]')).toHaveValue('Ana');
+});
+
+test('signed out, the diner-only entries open the sign-in panel and stay on the screen', async ({ page }) => {
+  for (const entry of ['Mis reservas', 'Mis favoritos', 'Mis calificaciones']) {
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(entry).click();
+    const ingresa = panel(page, 'Ingresá');
+    await expect(ingresa).toBeVisible();
+    await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+    await ingresa.locator('.panel-close').click();
+    await expect(ingresa).toHaveCount(0);
+  }
+});
+
+test('the price legend shows the five bands', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Equivalencia', { exact: true }).click();
+  const legend = panel(page, 'Equivalencias');
+  await expect(legend).toBeVisible();
+  const rows = legend.locator('.legend-row');
+  await expect(rows).toHaveText([
+    '= Hasta $100',
+    '= $100 a $200',
+    '= $200 a $300',
+    '= $300 a $400',
+    '= Mas de $400',
+  ]);
+  for (let i = 0; i < 5; i++) await expect(rows.nth(i).locator('ion-icon.dollar')).toHaveCount(i + 1);
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStore(page, {
+      cli_id: 'tok-1',
+      cli_nombre: 'Ana',
+      cli_apellido: 'Paz',
+      cli_mail: 'ana@example.com',
+      cli_imagen: 'ana.jpg',
+      cli_facebook: '',
+      cli_google: '',
+    });
+    await page.goto(LAUNCH);
+    await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  });
+
+  test('the header shows the diner and opens the profile as a new root', async ({ page, baseURL }) => {
+    const header = page.locator('ion-menu .session-header');
+    await expect(header.locator('.session-name')).toHaveText('Ana Paz');
+    await expect(header.locator('.session-mail')).toHaveText('ana@example.com');
+    await expect(header.locator('img')).toHaveAttribute('src', `${baseURL}assets/images/usuarios/ana.jpg`);
+
+    await openMenu(page);
+    await header.click();
+    await expect(page).toHaveURL(/#\/app\/perfil$/);
+    await expect(panel(page, 'Ingresá')).toHaveCount(0);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Perfil');
+    await expect(currentScreen(page).locator('ion-menu-button')).toBeVisible();
+    await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+  });
+
+  test('the diner-only entries open their screens', async ({ page }) => {
+    const entries: Array<[string, RegExp, string]> = [
+      ['Mis reservas', /#\/app\/reservas$/, 'Reservas'],
+      ['Mis favoritos', /#\/app\/favoritos$/, 'Favoritos'],
+      ['Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones'],
+    ];
+    for (const [entry, address, title] of entries) {
+      await openMenu(page);
+      await page.locator('ion-menu').getByText(entry).click();
+      await expect(page).toHaveURL(address);
+      await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
+      await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from './free-port';
+import { APP_DIST, ROOT } from './paths';
+
+/** A running server of the built app. */
+export interface AppServer {
+  /** Its address, ending with "/". */
+  url: string;
+  stop(): Promise<void>;
+}
+
+const SERVER_MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
+const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode}):\n${output()}`);
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the server did not answer at ${url} within 30 s:\n${output()}`);
+}
+
+/**
+ * Starts the companion server (`server/src/main.ts` through tsx) on a free port of 127.0.0.1, over
+ * a fresh temporary data folder, serving the built app from `app/dist`.
+ */
+export async function startAppServer(): Promise<AppServer> {
+  if (!existsSync(path.join(APP_DIST, 'index.html'))) {
+    throw new Error('app/dist is missing: build the app first (npm run build)');
+  }
+  if (!existsSync(SERVER_MAIN)) throw new Error(`the companion server is missing: ${SERVER_MAIN}`);
+  const port = await freePort();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-'));
+  const url = `http://127.0.0.1:${port}/`;
+  let log = '';
+  const child = spawn(process.execPath, [TSX, SERVER_MAIN], {
+    cwd: path.join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST_DIR: APP_DIST,
+      SITE_URL: url,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilServing(url, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
