@@ -128,24 +128,32 @@ test('"Limpiar" then the close button leaves the rows until the next page, searc
   await openFilters(page);
   await filterPanel(page).locator('.filter-orden').click();
   await page.locator('ion-popover').getByText('Nombre A a la Z').click();
-  await pick(page, 'picker-descuentos', 'Descuentos', ['50%', '10%']);
+  // Every price band: the filter is set, and the list still fills pages.
+  await pick(page, 'picker-precios', 'Precios', [
+    '$ = Hasta $100',
+    '$$ = $100 a $200',
+    '$$$ = $200 a $300',
+    '$$$$ = $300 a $400',
+    '$$$$$ = Mas de $400',
+  ]);
   const ordered = await apply(page);
-  expect(fields(ordered.request)).toMatchObject({ orden: 'nombre', descuentos: '50,10' });
+  expect(fields(ordered.request)).toMatchObject({ orden: 'nombre', precio: '1,2,3,4,5' });
+  expect(ordered.rows).toHaveLength(20);
+  await expect(rows(page)).toHaveCount(20);
   const shown = await rows(page).locator('.name').allTextContents();
 
   await openFilters(page);
   await filterPanel(page).locator('.limpiar').click();
-  await expect(filterPanel(page).locator('.picker-descuentos')).toContainText('Todos los descuentos');
+  await expect(filterPanel(page).locator('.picker-precios')).toContainText('Todos los precios');
   await filterPanel(page).getByRole('button', { name: 'Cerrar' }).click();
   await expect(filterPanel(page)).toBeHidden();
   expect(await rows(page).locator('.name').allTextContents()).toEqual(shown);
   expect(await stored(page, 'filtro_orden')).toBe('');
-  expect(await stored(page, 'filtro_descuentos')).toBe('');
+  expect(await stored(page, 'filtro_precio')).toBe('');
 
-  if (ordered.rows.length === 20) {
-    const next = await nextPage(page, () => scrollListToEnd(page), 20);
-    expect(fields(next.request)).toMatchObject({ orden: 'undefined', descuentos: 'undefined' });
-  }
+  const next = await nextPage(page, () => scrollListToEnd(page), 20);
+  expect(fields(next.request)).toMatchObject({ orden: 'undefined', precio: 'undefined' });
+  await expect(rows(page)).toHaveCount(20 + next.rows.length);
 });
 
 test('ordering by name puts the rows in alphabetical order', async ({ page }) => {
