@@ -25,6 +25,28 @@ export function makeDeps(parts: Omit<AppDeps, 'db'>): AppDeps {
   return { ...parts, db: parts.handle.db };
 }
 
+/*
+ * Writing an area (see account/ for a complete one):
+ *
+ *   export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
+ *     endpoint(app, 'reserva_ajax', async ({ body }) => {
+ *       const diner = await requireDiner(deps, body);          // refuses a missing or stale cli_id
+ *       const resId = readInt(body, 'res_id');                   // "undefined", "" and missing read as undefined
+ *       if (resId === undefined) throw new Refusal('Elegí un restaurante.');
+ *       const message = await book(deps, diner.clienteId, ...); // service: rules; repository: queries
+ *       return ok(message);                                      // { error: 0, data }
+ *     });
+ *   };
+ *
+ * - `endpoint` (http/endpoint.ts) registers POST /webservices/<name> and /webservices/<name>/<value>;
+ *   the path value (offset or id) arrives as `value`; `readOffset`/`readPathValue` read it.
+ * - Throw `Refusal(message)` for any refusal: the error handler answers { error: 1, data: message }
+ *   with status 200. Any other error is logged and answered with a generic refusal, never a 500.
+ * - Check-then-write goes through `writeTransaction(deps.handle, async (trx) => ...)` (db/transaction.ts).
+ * - Mails go through `deps.outbox.send`; the time comes from `deps.clock.now()`, which tests set.
+ * - Pages outside /webservices (the voucher, the upload) are plain Fastify routes on `app`.
+ */
+
 /** Options every area route plugin receives. */
 export interface AreaOptions {
   deps: AppDeps;

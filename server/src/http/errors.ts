@@ -24,6 +24,18 @@ function clientMessage(error: FastifyError | Refusal, status: number): string {
 }
 
 /**
+ * Sends a refusal envelope through plain JSON serialisation, so that a route's response schema (written for its
+ * success reply) cannot strip the envelope's fields.
+ */
+function sendEnvelope(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer((payload) => JSON.stringify(payload))
+    .send(refusal(message));
+}
+
+/**
  * Installs the error and not-found handlers: every failure becomes a refusal envelope with a Spanish
  * message and no stack trace or SQL. The service endpoints and the upload always answer 200, so the app
  * shows the message; other addresses keep the client error's status. Faults are logged, refusals are not.
@@ -34,20 +46,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const api = isApiPath(request.url);
     if (error instanceof Refusal || (status >= 400 && status < 500)) {
       if (!(error instanceof Refusal)) request.log.info({ code: error.code, status }, 'refused request');
-      return reply
-        .code(api ? 200 : status)
-        .type('application/json; charset=utf-8')
-        .send(refusal(clientMessage(error, status)));
+      return sendEnvelope(reply, api ? 200 : status, clientMessage(error, status));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(api ? 200 : 500)
-      .type('application/json; charset=utf-8')
-      .send(refusal(MESSAGES.unexpected));
+    return sendEnvelope(reply, api ? 200 : 500, MESSAGES.unexpected);
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return reply.code(404).send(refusal(MESSAGES.notFound));
+    if (isApiPath(request.url)) return sendEnvelope(reply, 404, MESSAGES.notFound);
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontramos la página pedida.');
   });
 }

@@ -32,6 +32,29 @@ async function httpApp(logLines?: string[]): Promise<FastifyInstance> {
   endpoint(app, 'rechazo', async () => {
     throw new Refusal('No podés hacer eso.');
   });
+  endpoint(
+    app,
+    'lista',
+    async ({ body }) => {
+      if (readText(body, 'rechazar')) throw new Refusal('No hay lista.');
+      return { restaurantes: [{ res_id: 1, extra: 'x' }] };
+    },
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              restaurantes: {
+                type: 'array',
+                items: { type: 'object', properties: { res_id: { type: 'integer' } } },
+              },
+            },
+          },
+        },
+      },
+    },
+  );
   endpoint(app, 'falla', async () => {
     throw new Error('SQLITE_ERROR: near "select": syntax error in select * from clientes');
   });
@@ -95,6 +118,14 @@ describe('endpoints and the error handler', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ error: 1, data: message });
     expect(reply.body).not.toMatch(/SQLITE|select|at .*\.ts/);
+  });
+
+  it('answers a refusal whole on an endpoint whose response schema describes only its list', async () => {
+    expect((await postRaw(app, 'lista')).json()).toEqual({ restaurantes: [{ res_id: 1 }] });
+    expect((await postRaw(app, 'lista', { rechazar: 'si' })).json()).toEqual({
+      error: 1,
+      data: 'No hay lista.',
+    });
   });
 
   it('answers an unknown endpoint with a refusal envelope', async () => {
