@@ -15,8 +15,9 @@ import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
+import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
-import { installErrorHandlers } from './http/errors.js';
+import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
 import { registerFormBody } from './http/form-body.js';
 import { photosRoutes } from './photos/photos.routes.js';
 import { recordsRoutes } from './records/records.routes.js';
@@ -141,9 +142,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: (error, request, reply) => answerFrameworkError(error, request, reply),
   });
 
   installErrorHandlers(app);
+  trackServiceEndpoints(app);
 
   await app.register(helmet, {
     // The app's pages load maps and videos from other sites; the voucher page sets its own policy.

@@ -37,9 +37,8 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  *   invalidated before the write.
  * - PostgreSQL: the transaction runs at SERIALIZABLE isolation, so a check-then-write that races another
  *   fails with a serialization error instead of committing a wrong result; it is then run again from the
- *   start (`work` must therefore have no effects outside the database). For a hot row that many writers
- *   contend for (the time slot of a restaurant), take `lockForUpdate` on the parent row first: racers
- *   then queue on the lock, and each is retried at most about once.
+ *   start (`work` must therefore have no effects outside the database). `lockForUpdate` on the parent
+ *   row is optional: it makes racers queue on the row instead of failing and running again.
  */
 export async function writeTransaction<T>(
   handle: DatabaseHandle,

@@ -47,3 +47,25 @@ export function endpoint(
     app.route({ method: 'POST', url, schema: options.schema, config, handler: handle });
   }
 }
+
+const registries = new WeakMap<FastifyInstance, Set<string>>();
+
+/**
+ * Starts recording the service endpoints registered on `app` and in every plugin below it. Call it on
+ * the root instance before any route is added; `serviceEndpointsOf` then lists them.
+ */
+export function trackServiceEndpoints(app: FastifyInstance): void {
+  const names = new Set<string>();
+  registries.set(app, names);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('POST') || !route.url.startsWith(SERVICE_PREFIX)) return;
+    const name = route.url.slice(SERVICE_PREFIX.length).split('/')[0];
+    if (name) names.add(name);
+  });
+}
+
+/** The names of the service endpoints registered on a tracked instance, in registration order. */
+export function serviceEndpointsOf(app: FastifyInstance): string[] {
+  return [...(registries.get(app) ?? [])];
+}

@@ -36,6 +36,20 @@ function sendEnvelope(reply: FastifyReply, status: number, message: string): Fas
 }
 
 /**
+ * Answers the errors Fastify raises before a route is chosen (an address parameter too long, a
+ * malformed address) as the error handler answers everything else.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ code: error.code }, 'refused request');
+  const status = statusOf(error) ?? 400;
+  void sendEnvelope(reply, isApiPath(request.url) ? 200 : status >= 500 ? 400 : status, MESSAGES.badRequest);
+}
+
+/**
  * Installs the error and not-found handlers: every failure becomes a refusal envelope with a Spanish
  * message and no stack trace or SQL. The service endpoints and the upload always answer 200, so the app
  * shows the message; other addresses keep the client error's status. Faults are logged, refusals are not.

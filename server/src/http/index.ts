@@ -7,7 +7,14 @@ export {
   type SuccessEnvelope,
   type RefusalEnvelope,
 } from './envelope.js';
-export { endpoint, SERVICE_PREFIX, type EndpointRequest, type EndpointOptions } from './endpoint.js';
+export {
+  endpoint,
+  serviceEndpointsOf,
+  trackServiceEndpoints,
+  SERVICE_PREFIX,
+  type EndpointRequest,
+  type EndpointOptions,
+} from './endpoint.js';
 export { parseForm, type FormFields } from './form-body.js';
 export * from './readers.js';
 export { requireDiner, optionalDiner, type Diner } from './session.js';

@@ -123,15 +123,19 @@ export function sendMalformed(
 }
 
 /**
- * Asserts a reply to a malformed request: not 5xx, JSON, `error` 0 or 1, a message text when refused,
- * and nothing in it that looks like a stack trace or SQL.
+ * Asserts a reply to a malformed request: not 5xx, a JSON object (an envelope, or a named list or
+ * record), an envelope's `error` 0 or 1 with a message text when refused, and nothing in it that looks
+ * like a stack trace or SQL.
  */
 export function expectSoundReply(reply: LightMyRequestResponse): void {
   expect(reply.statusCode).toBeLessThan(500);
   expect(reply.headers['content-type']).toContain('application/json');
   const body = reply.json<{ error?: unknown; data?: unknown }>();
-  expect([0, 1]).toContain(body.error);
-  if (body.error === 1) expect(typeof body.data).toBe('string');
+  expect(typeof body === 'object' && body !== null && !Array.isArray(body)).toBe(true);
+  if ('error' in body) {
+    expect([0, 1]).toContain(body.error);
+    if (body.error === 1) expect(typeof body.data).toBe('string');
+  }
   expect(reply.body).not.toMatch(
     /\bat [\w.<>]+ \(|node_modules|SQLITE_|syntax error|\bselect\b.*\bfrom\b|\binsert into\b/i,
   );
