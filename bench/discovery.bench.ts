@@ -83,7 +83,8 @@ async function slowPage(
   return { page, cdp, close: () => context.close() };
 }
 
-async function firstRowPainted(page: Page): Promise<number> {
+/** When the first row was painted and when the first page was asked for, in ms from navigation. */
+async function firstRowPainted(page: Page): Promise<{ painted: number; asked: number }> {
   await page.waitForFunction(
     () => (window as unknown as { __firstRowPainted?: number }).__firstRowPainted,
     null,
@@ -91,7 +92,13 @@ async function firstRowPainted(page: Page): Promise<number> {
       timeout: 60_000,
     },
   );
-  return page.evaluate(() => (window as unknown as { __firstRowPainted: number }).__firstRowPainted);
+  return page.evaluate(() => ({
+    painted: (window as unknown as { __firstRowPainted: number }).__firstRowPainted,
+    asked:
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/buscar_restaurantes_ajax/0'))?.startTime ?? NaN,
+  }));
 }
 
 const rowCount = (page: Page) => page.locator('.restaurantes-page .restaurant-row').count();
@@ -220,6 +227,7 @@ async function main(): Promise<void> {
   });
 
   const app: number[] = [];
+  const appAsked: number[] = [];
   const floor: number[] = [];
   const append: number[] = [];
   const longest: number[] = [];
@@ -231,12 +239,14 @@ async function main(): Promise<void> {
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }),
       );
       await bare.page.goto(`${server.url}${FLOOR_PAGE}`);
-      floor.push(await firstRowPainted(bare.page));
+      floor.push((await firstRowPainted(bare.page)).painted);
       await bare.close();
 
       const list = await slowPage(browser);
       await list.page.goto(server.url);
-      app.push(await firstRowPainted(list.page));
+      const first = await firstRowPainted(list.page);
+      app.push(first.painted);
+      appAsked.push(first.asked);
       const cost = await appendCost(list.page, list.cdp);
       append.push(cost.work);
       longest.push(cost.longestTask);
@@ -255,6 +265,10 @@ async function main(): Promise<void> {
   console.log(`Restaurant list, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`);
   console.log(
     `  first row painted: ${ms(median(app))} (floor ${ms(median(floor))}, ${ratio.toFixed(2)}× the floor; goal ≤ 2×: ${verdict(ratio <= 2)})`,
+  );
+  console.log(
+    `    of which start-up until the list asks for its first page: ${ms(median(appAsked))}, ` +
+      `then the list's own request, rows and paint: ${ms(median(app.map((t, i) => t - (appAsked[i] ?? NaN))))}`,
   );
   console.log(
     `  appending 20 rows: ${ms(median(append))} of script, style and layout (goal ≤ 60 ms: ${verdict(median(append) <= 60)})`,
