@@ -154,6 +154,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     crossOriginEmbedderPolicy: false,
     // Pictures are shown by the phone app, whose pages have another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The web build signs in with Facebook and Google in a popup window that must keep its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
 
   const origins = new Set(

@@ -175,6 +175,13 @@ describeEachDialect('the built app', (ctx) => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('sends security headers that still let the phone app show pictures and open sign-in popups', async () => {
+    const reply = await ctx().app.inject({ method: 'GET', url: '/app/perfil' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+  });
+
   it('serves pictures from the images folder, and nothing outside it', async () => {
     const { app, config } = ctx();
     fs.mkdirSync(path.join(config.imagesDir, 'restaurant', 'thumbs'), { recursive: true });
