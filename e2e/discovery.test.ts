@@ -145,6 +145,13 @@ test('"Limpiar" then the close button leaves the rows until the next page, searc
   await openFilters(page);
   await filterPanel(page).locator('.limpiar').click();
   await expect(filterPanel(page).locator('.picker-precios')).toContainText('Todos los precios');
+  // The fresh panel's picker shows every tick cleared and its "all" entry ticked.
+  await filterPanel(page).locator('.picker-precios ion-item').first().click();
+  const precios = panel(page, 'Precios');
+  await expect(precios.locator('ion-checkbox.all')).toHaveClass(/checkbox-checked/);
+  await expect(precios.locator('ion-checkbox.choice.checkbox-checked')).toHaveCount(0);
+  await precios.getByRole('button', { name: 'Listo' }).click();
+  await expect(precios).toBeHidden();
   await filterPanel(page).getByRole('button', { name: 'Cerrar' }).click();
   await expect(filterPanel(page)).toBeHidden();
   expect(await rows(page).locator('.name').allTextContents()).toEqual(shown);
