@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
 import { ACCOUNT_MESSAGES as M } from '../../src/account/messages.js';
-import { createDiner, describeEachDialect, post, type FieldValue } from '../support/index.js';
+import { createDiner, describeEachDialect, post, refusedTokens, type FieldValue } from '../support/index.js';
 
 type Fields = Record<string, FieldValue>;
 
-function profileForm(token: string, overrides: Fields = {}): [string, FieldValue][] {
+function profileForm(token: string | undefined, overrides: Fields = {}): [string, FieldValue][] {
   const fields: Fields = {
     cli_id: token,
     mail: undefined,
@@ -117,5 +117,29 @@ describeEachDialect('modificar_perfil_ajax', (ctx) => {
       .where('cliente_id', '=', diner.clienteId)
       .executeTakeFirstOrThrow();
     expect(row.cli_nombre).toBe('Original');
+  });
+
+  it('refuses every stale or missing token and changes nobody', async () => {
+    const c = ctx();
+    const before = await c.deps.db
+      .selectFrom('clientes')
+      .select(['cliente_id', 'cli_nombre'])
+      .orderBy('cliente_id')
+      .execute();
+    for (const { label, token, message } of await refusedTokens(c)) {
+      const reply = await post(
+        c.app,
+        'modificar_perfil_ajax',
+        profileForm(token, { nombre: `Cambiado ${label}` }),
+      );
+      expect(reply, label).toEqual({ error: 1, data: message });
+    }
+    const after = await c.deps.db
+      .selectFrom('clientes')
+      .select(['cliente_id', 'cli_nombre'])
+      .orderBy('cliente_id')
+      .execute();
+    expect(after.filter((row) => row.cli_nombre.startsWith('Cambiado'))).toEqual([]);
+    expect(after.slice(0, before.length)).toEqual(before);
   });
 });

@@ -9,3 +9,4 @@ export {
   type RestaurantFixture,
   type InsertedRestaurant,
 } from './fixtures.js';
+export { refusedTokens, type RefusedToken } from './access.js';
