@@ -43,6 +43,9 @@ test('the privacy policy opens over the registration panel, which keeps its fiel
   await panel(page, 'Ingresá').getByText('No estoy registrado').click();
   const registrate = panel(page, 'Registrate');
   await registrate.locator('input[name="nombre"]').fill('Ana');
+  const toggle = registrate.locator('ion-toggle');
+  await toggle.click();
+  await expect(toggle).toHaveClass(/toggle-checked/);
 
   await registrate.getByText('Ver las politicas').click();
   const politicas = panel(page, 'Politicas de privacidad');
@@ -54,6 +57,7 @@ test('the privacy policy opens over the registration panel, which keeps its fiel
   await expect(politicas).toHaveCount(0);
   await expect(registrate).toBeVisible();
   await expect(registrate.locator('input[name="nombre"]')).toHaveValue('Ana');
+  await expect(toggle).toHaveClass(/toggle-checked/);
 });
 
 test('signed out, the diner-only entries open the sign-in panel and stay on the screen', async ({ page }) => {

@@ -31,13 +31,22 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   throw new Error(`the server did not answer at ${url} within 30 s:\n${output()}`);
 }
 
+/** Choices for {@link startAppServer}. */
+export interface AppServerOptions {
+  /** Folder of the built app to serve; default `app/dist`. */
+  appDist?: string;
+  /** Further settings for the server's environment. */
+  env?: Record<string, string>;
+}
+
 /**
  * Starts the companion server (`server/src/main.ts` through tsx) on a free port of 127.0.0.1, over
- * a fresh temporary data folder, serving the built app from `app/dist`.
+ * a fresh temporary data folder, serving the built app (`app/dist` unless told otherwise).
  */
-export async function startAppServer(): Promise<AppServer> {
-  if (!existsSync(path.join(APP_DIST, 'index.html'))) {
-    throw new Error('app/dist is missing: build the app first (npm run build)');
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  const appDist = options.appDist ?? APP_DIST;
+  if (!existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error(`${appDist} holds no built app: build it first (npm run build)`);
   }
   if (!existsSync(SERVER_MAIN)) throw new Error(`the companion server is missing: ${SERVER_MAIN}`);
   const port = await freePort();
@@ -51,10 +60,11 @@ export async function startAppServer(): Promise<AppServer> {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      APP_DIST_DIR: APP_DIST,
+      APP_DIST_DIR: appDist,
       SITE_URL: url,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
