@@ -1,0 +1,266 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { containsPattern } from './folding.js';
+import { daysMask } from './search-summary.js';
+import { searchDb, type SearchDatabase } from './search-schema.js';
+import type { SearchFilters } from './search-filters.js';
+
+/** One restaurant of the list, the critic's picks and the favourites. */
+export interface RestaurantRow {
+  res_id: number;
+  ir_ruta: string;
+  res_nombre: string;
+  bar_nombre: string | null;
+  res_precio: number;
+  cal_puntaje: number;
+  odes_descripcion: string | null;
+  dias: string | null;
+}
+
+/** One kitchen type of a map restaurant. */
+export interface KitchenTypeEntry {
+  cr_id: number;
+  cr_descripcion: string;
+}
+
+/** One restaurant of the map search. */
+export interface MapRestaurant {
+  res_id: number;
+  res_nombre: string;
+  res_precio: number;
+  cal_puntaje: number;
+  ir_ruta: string;
+  des_id: number | null;
+  des_nombre: string | null;
+  odes_id: number | null;
+  odes_descripcion: string | null;
+  res_acepta_reservas: number;
+  categorias: KitchenTypeEntry[];
+  res_direccion: string | null;
+  res_lat: number | null;
+  res_lng: number | null;
+}
+
+/** A page of the list search. */
+export const PAGE_SIZE = 20;
+
+type Base = SelectQueryBuilder<SearchDatabase & { r: SearchDatabase['restaurantes'] }, 'r', object>;
+
+/** Ratings travel with two decimals. */
+export function roundRating(value: number | string | null | undefined): number {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) ? Math.round(number * 100) / 100 : 0;
+}
+
+/** The active restaurants that pass every filter (the ordering and position are not applied here). */
+export function filteredRestaurants(db: Kysely<Database>, filters: SearchFilters): Base {
+  let query = searchDb(db).selectFrom('restaurantes as r').where('r.res_activo', '=', 1) as Base;
+  const { barrios, precios, descuentos, dias, nombre, tipos, categorias } = filters;
+  if (barrios) query = query.where('r.bar_id', 'in', barrios);
+  if (precios) query = query.where('r.res_rango_precio', 'in', precios);
+  if (descuentos) query = query.where('r.res_descuento', 'in', descuentos);
+  if (dias) query = query.where(sql<number>`(r.res_dias_mask & ${daysMask(dias)})`, '<>', 0);
+  if (nombre)
+    query = query.where(sql<boolean>`r.res_nombre_busqueda like ${containsPattern(nombre)} escape '\\'`);
+  if (tipos)
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('restaurante_tipos as rt')
+          .select('rt.res_id')
+          .whereRef('rt.res_id', '=', 'r.res_id')
+          .where('rt.tr_id', 'in', tipos),
+      ),
+    );
+  if (categorias)
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('restaurante_categorias as rc')
+          .select('rc.res_id')
+          .whereRef('rc.res_id', '=', 'r.res_id')
+          .where('rc.cr_id', 'in', categorias),
+      ),
+    );
+  return query;
+}
+
+/** Applies the ordering; every ordering ends on the id, so pages never overlap. */
+export function ordered(query: Base, filters: SearchFilters): Base {
+  const { orden, lat, lng } = filters;
+  switch (orden) {
+    case 'nombre':
+      return query.orderBy('r.res_nombre_busqueda', 'asc').orderBy('r.res_id', 'asc');
+    case 'precio':
+      return query.orderBy('r.res_precio', 'asc').orderBy('r.res_id', 'asc');
+    case 'preciod':
+      return query.orderBy('r.res_precio', 'desc').orderBy('r.res_id', 'desc');
+    case 'votos':
+      return query.orderBy('r.res_puntaje', 'asc').orderBy('r.res_id', 'asc');
+    case 'descuento':
+      return query.orderBy('r.res_descuento', 'desc').orderBy('r.res_id', 'desc');
+    case 'distancia':
+      if (lat !== undefined && lng !== undefined) {
+        // Equirectangular distance, enough to order the restaurants of one city.
+        const k = Math.cos((lat * Math.PI) / 180) ** 2;
+        return query
+          .orderBy(
+            sql`(coalesce(r.res_lat, 1000.0) - ${lat}) * (coalesce(r.res_lat, 1000.0) - ${lat}) + (coalesce(r.res_lng, 1000.0) - ${lng}) * (coalesce(r.res_lng, 1000.0) - ${lng}) * ${k}`,
+          )
+          .orderBy('r.res_id', 'asc');
+      }
+      break;
+    default:
+      break;
+  }
+  return query.orderBy('r.res_puntaje', 'desc').orderBy('r.res_id', 'desc');
+}
+
+/** The columns of a `RestaurantRow`, over `restaurantes as r`. */
+function rowQuery(query: Base) {
+  return query
+    .leftJoin('barrios as b', 'b.bar_id', 'r.bar_id')
+    .select([
+      'r.res_id',
+      'r.res_thumb as ir_ruta',
+      'r.res_nombre',
+      'b.bar_nombre',
+      'r.res_precio',
+      'r.res_puntaje as cal_puntaje',
+      'r.res_odes_descripcion as odes_descripcion',
+      'r.res_dias as dias',
+    ]);
+}
+
+type RawRow = Omit<RestaurantRow, 'cal_puntaje'> & { cal_puntaje: number | string };
+
+function toRow(row: RawRow): RestaurantRow {
+  return { ...row, cal_puntaje: roundRating(row.cal_puntaje) };
+}
+
+/** The list search query of one page (exposed for the query-plan checks). */
+export function searchPageQuery(db: Kysely<Database>, filters: SearchFilters, offset: number) {
+  return rowQuery(ordered(filteredRestaurants(db, filters), filters))
+    .limit(PAGE_SIZE)
+    .offset(offset);
+}
+
+/** One page of the list search. */
+export async function searchPage(
+  db: Kysely<Database>,
+  filters: SearchFilters,
+  offset: number,
+): Promise<RestaurantRow[]> {
+  const rows = await searchPageQuery(db, filters, offset).execute();
+  return rows.map(toRow);
+}
+
+/** Rows of the given restaurants, in the order of `resIds` (for lists kept elsewhere). */
+export async function restaurantRows(
+  db: Kysely<Database>,
+  resIds: readonly number[],
+): Promise<RestaurantRow[]> {
+  if (resIds.length === 0) return [];
+  const base = searchDb(db)
+    .selectFrom('restaurantes as r')
+    .where('r.res_id', 'in', [...resIds]) as Base;
+  const rows = (await rowQuery(base).execute()).map(toRow);
+  const byId = new Map(rows.map((row) => [row.res_id, row]));
+  return resIds.map((id) => byId.get(id)).filter((row): row is RestaurantRow => row !== undefined);
+}
+
+/** The critic's picks, in their order. */
+export async function recommended(db: Kysely<Database>): Promise<RestaurantRow[]> {
+  const picks = await db
+    .selectFrom('recomendados as rec')
+    .innerJoin('restaurantes as r', 'r.res_id', 'rec.res_id')
+    .select('rec.res_id')
+    .where('r.res_activo', '=', 1)
+    .orderBy('rec.rec_orden')
+    .orderBy('rec.res_id')
+    .execute();
+  return restaurantRows(
+    db,
+    picks.map((pick) => pick.res_id),
+  );
+}
+
+/** The box of positions to look in: latitudes and, when it does not wrap, longitudes. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng?: number;
+  maxLng?: number;
+}
+
+/** Candidates of the map search: restaurants that pass the filters inside the box (or anywhere). */
+export function mapCandidatesQuery(
+  db: Kysely<Database>,
+  filters: SearchFilters,
+  box: Box | undefined,
+  limit: number,
+) {
+  let query = filteredRestaurants(db, filters);
+  if (box) {
+    query = query.where('r.res_lat', '>=', box.minLat).where('r.res_lat', '<=', box.maxLat);
+    if (box.minLng !== undefined && box.maxLng !== undefined)
+      query = query.where('r.res_lng', '>=', box.minLng).where('r.res_lng', '<=', box.maxLng);
+  } else {
+    query = ordered(query, filters);
+  }
+  return query
+    .select([
+      'r.res_id',
+      'r.res_nombre',
+      'r.res_precio',
+      'r.res_puntaje',
+      'r.res_thumb',
+      'r.res_des_id',
+      'r.res_des_nombre',
+      'r.res_descuento',
+      'r.res_odes_descripcion',
+      'r.res_acepta_reservas',
+      'r.res_direccion',
+      'r.res_lat',
+      'r.res_lng',
+    ])
+    .limit(limit);
+}
+
+export type MapCandidate = Awaited<ReturnType<ReturnType<typeof mapCandidatesQuery>['execute']>>[number];
+
+/** The kitchen types of the given restaurants. */
+export async function kitchenTypesOf(
+  db: Kysely<Database>,
+  resIds: readonly number[],
+): Promise<Map<number, KitchenTypeEntry[]>> {
+  const byRestaurant = new Map<number, KitchenTypeEntry[]>();
+  for (let start = 0; start < resIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('restaurante_categorias as rc')
+      .innerJoin('categorias as c', 'c.cr_id', 'rc.cr_id')
+      .select(['rc.res_id', 'c.cr_id', 'c.cr_descripcion'])
+      .where('rc.res_id', 'in', resIds.slice(start, start + 500))
+      .orderBy('c.cr_descripcion')
+      .execute();
+    for (const { res_id, cr_id, cr_descripcion } of rows) {
+      const list = byRestaurant.get(res_id) ?? [];
+      list.push({ cr_id, cr_descripcion });
+      byRestaurant.set(res_id, list);
+    }
+  }
+  return byRestaurant;
+}
+
+/** The neighbourhoods, by name. */
+export function barrios(db: Kysely<Database>) {
+  return db.selectFrom('barrios').select(['bar_id', 'bar_nombre']).orderBy('bar_nombre').execute();
+}
+
+/** The kitchen types, by name. */
+export function categorias(db: Kysely<Database>) {
+  return db.selectFrom('categorias').select(['cr_id', 'cr_descripcion']).orderBy('cr_descripcion').execute();
+}
+
+/** The categories of place, by name. */
+export function tipos(db: Kysely<Database>) {
+  return db.selectFrom('tipos').select(['tr_id', 'tr_descripcion']).orderBy('tr_descripcion').execute();
+}
