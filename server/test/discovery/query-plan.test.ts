@@ -1,0 +1,80 @@
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { beforeAll, expect, it } from 'vitest';
+import { mapCandidatesQuery, searchPageQuery } from '../../src/discovery/discovery.repository.js';
+import { boxAround } from '../../src/discovery/map-search.js';
+import { readSearchFilters } from '../../src/discovery/search-filters.js';
+import { parseForm } from '../../src/http/form-body.js';
+import { describeEachDialect, encodeForm } from '../support/index.js';
+import { FILTER_COMBINATIONS, searchBody } from './filter-combinations.js';
+import { buildTestGuide } from './guide.js';
+
+describeEachDialect('search query plans', (ctx) => {
+  beforeAll(async () => {
+    await buildTestGuide(ctx().deps.db, 45);
+  });
+
+  /** The plan of a query as lines of text. PostgreSQL is told to avoid sequential scans wherever an index serves. */
+  async function plan(query: Compilable): Promise<string[]> {
+    const { handle } = ctx().deps;
+    const compiled = query.compile();
+    if (handle.dialect === 'sqlite') {
+      const result = await handle.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+      );
+      return result.rows.map((row) => row.detail);
+    }
+    return handle.db.connection().execute(async (conn) => {
+      await sql`set enable_seqscan = off`.execute(conn);
+      try {
+        const result = await conn.executeQuery<{ 'QUERY PLAN': string }>(
+          CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
+        );
+        return result.rows.map((row) => row['QUERY PLAN']);
+      } finally {
+        await sql`reset enable_seqscan`.execute(conn);
+      }
+    });
+  }
+
+  const fullScan = (lines: string[]) =>
+    lines.filter(
+      (line) => /^SCAN (r|restaurantes)$/.test(line.trim()) || /Seq Scan on restaurantes/.test(line),
+    );
+
+  const filtersOf = (fields: Readonly<Record<string, string>>) =>
+    readSearchFilters(parseForm(encodeForm(searchBody(fields))));
+
+  it('recognises a full scan where no index serves', async () => {
+    const query = ctx()
+      .deps.db.selectFrom('restaurantes as r')
+      .select('r.res_id')
+      .where('r.res_telefono', '=', 'x');
+    expect(fullScan(await plan(query))).not.toEqual([]);
+  });
+
+  it.each(FILTER_COMBINATIONS.map((c) => [c.name, c.fields] as const))(
+    'the list search reads restaurants through an index: %s',
+    async (_name, fields) => {
+      const lines = await plan(searchPageQuery(ctx().deps.db, filtersOf(fields), 20));
+      expect(fullScan(lines), lines.join('\n')).toEqual([]);
+    },
+  );
+
+  it.each(['votosd', 'votos', 'nombre', 'precio', 'preciod', 'descuento'])(
+    'ordering by %s alone walks its index instead of sorting (SQLite)',
+    async (orden) => {
+      if (ctx().dialect !== 'sqlite') return;
+      const lines = await plan(searchPageQuery(ctx().deps.db, filtersOf({ orden }), 0));
+      expect(lines.join('\n')).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+
+  it('the map search narrows by the position index', async () => {
+    const filters = filtersOf({ lat: '-34.6', lng: '-58.4' });
+    const lines = await plan(
+      mapCandidatesQuery(ctx().deps.db, filters, boxAround(-34.6, -58.4, 0.001), 20_000),
+    );
+    expect(fullScan(lines), lines.join('\n')).toEqual([]);
+    expect(lines.join('\n')).toMatch(/restaurantes_busqueda_posicion/);
+  });
+});
