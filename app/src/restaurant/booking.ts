@@ -197,6 +197,11 @@ export class BookingFlows {
       );
   }
 
+  /** The diner typed in the remarks field. */
+  setObservaciones(text: string): void {
+    this.reservaData.observaciones_reserva = text;
+  }
+
   /** Sends the reservation; with a list not chosen, only says so. */
   doReservar(): void {
     const { fecha, hora, pax, observaciones_reserva } = this.reservaData;

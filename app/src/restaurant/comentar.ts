@@ -30,6 +30,17 @@ export class RatingForm {
     private readonly res_id: Id,
   ) {}
 
+  /** A slider moved: `key` takes the whole score 1 to 5 it now shows. */
+  setScore(key: 'rating' | 'rating2' | 'rating3', value: unknown): void {
+    const score = Math.round(Number(value));
+    if (Number.isFinite(score)) this.comentarData[key] = Math.min(5, Math.max(1, score));
+  }
+
+  /** The diner typed in the comment. */
+  setComentario(text: string): void {
+    this.comentarData.comentario = text;
+  }
+
   /** Opens the form with its last values; a diner who is not signed in gets the sign-in panel. */
   comentar(): void {
     if (!isSignedIn(this.ctx.store)) {

@@ -1,0 +1,10 @@
+import { config } from '../config';
+import { createMapsPort, type MapsPort } from './maps';
+
+let maps: MapsPort | undefined;
+
+/** The maps of this build, chosen once from its Maps API key (Leaflet without one). */
+export function buildMaps(): MapsPort {
+  maps ??= createMapsPort(config.mapsApiKey);
+  return maps;
+}
