@@ -47,7 +47,12 @@ export const routes: RouteRecordRaw[] = [
         component: RestaurantesPage,
         meta: { instance: 'kept' },
       },
-      pendingScreen('app.restaurante', 'restaurante/:res_id', ''),
+      {
+        name: 'app.restaurante',
+        path: 'restaurante/:res_id',
+        component: () => import('../restaurant/RestaurantePage.vue'),
+        meta: { instance: 'kept' },
+      },
       pendingScreen('app.mapa', 'mapa', 'Cerca mío'),
       {
         name: 'app.elcritico',
