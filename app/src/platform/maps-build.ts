@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 import { config } from '../config';
 import { createMapsPort, type MapsPort } from './maps';
 
@@ -8,3 +9,6 @@ export function buildMaps(): MapsPort {
   maps ??= createMapsPort(config.mapsApiKey);
   return maps;
 }
+
+/** Where a test (or another host) provides its own maps to the map components. */
+export const MAPS: InjectionKey<MapsPort> = Symbol('maps');
