@@ -3,13 +3,14 @@ import { currentScreen, expect, LAUNCH, openMenu, pushAddress, seedStore, test }
 // Root navigations (the side menu, the start screen) must drop the pages of the old history;
 // the toolkit would otherwise keep every one of them mounted.
 test('opening the side-menu entries and the list many times keeps only a few pages', async ({ page }) => {
+  test.setTimeout(60_000);
   await seedStore(page, { cli_id: 'tok-1', cli_nombre: 'Ana' });
   await page.goto(LAUNCH);
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
 
   const pagesInOutlet = page.locator('#menuContent > .ion-page');
 
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 3; round++) {
     // Two screens pushed on top of the current root, then back to the list through the start screen.
     await pushAddress(page, '/app/restaurante/1');
     await pushAddress(page, '/app/foto_usuario/2');

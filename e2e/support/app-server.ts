@@ -70,8 +70,14 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   });
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    if (!stopping)
+      console.error(`e2e: the companion server exited on its own (${code ?? signal}):\n${log.slice(-4000)}`);
+  });
 
   const stop = async (): Promise<void> => {
+    stopping = true;
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

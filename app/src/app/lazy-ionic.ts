@@ -1,5 +1,6 @@
 /*
- * Ionic's form controls for screens and panels that load lazily.
+ * Ionic's components for screens and panels that load lazily: form controls, the modal and a few
+ * layout elements.
  *
  * Every component imported from '@ionic/vue' lands in the first bundle, wherever it is used, since
  * that package is one module. These wrappers define the controls' custom elements from their own
@@ -13,6 +14,17 @@
  * first bundle, they would bring their controls into it.
  */
 /* eslint-disable vue/one-component-per-file -- one small wrapper per control, generated alike */
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -62,7 +74,7 @@ function control(name: string, tag: string, define: () => void, model: Model) {
   });
 }
 
-/** An element without a value of its own, over the custom element `tag`. */
+/** An element without a value of its own, over the custom element `tag`; attributes fall through to it. */
 function element(name: string, tag: string, define: () => void) {
   return defineComponent({
     name,
@@ -92,6 +104,19 @@ export const LazyCheckbox = control('LazyCheckbox', 'ion-checkbox', defineCheckb
 });
 export const LazyRange = control('LazyRange', 'ion-range', defineRange, { prop: 'value', event: 'ionInput' });
 export const LazySelectOption = element('LazySelectOption', 'ion-select-option', defineSelectOption);
+
+// Layout elements that only lazily loaded screens and panels use.
+export const LazyBadge = element('LazyBadge', 'ion-badge', defineBadge);
+export const LazyFooter = element('LazyFooter', 'ion-footer', defineFooter);
+export const LazyItem = element('LazyItem', 'ion-item', defineItem);
+export const LazyItemDivider = element('LazyItemDivider', 'ion-item-divider', defineItemDivider);
+export const LazyLabel = element('LazyLabel', 'ion-label', defineLabel);
+export const LazyList = element('LazyList', 'ion-list', defineList);
+export const LazyListHeader = element('LazyListHeader', 'ion-list-header', defineListHeader);
+export const LazyNote = element('LazyNote', 'ion-note', defineNote);
+export const LazySpinner = element('LazySpinner', 'ion-spinner', defineSpinner);
+export const LazyText = element('LazyText', 'ion-text', defineText);
+export const LazyThumbnail = element('LazyThumbnail', 'ion-thumbnail', defineThumbnail);
 
 /**
  * An inline modal panel, shown while `isOpen` is true, with Ionic's events `willPresent`,
