@@ -42,16 +42,14 @@ test('first launch on an empty store opens the list as the root, with the signed
   expect(await stored(page, 'webservices')).toBe(`${baseURL}webservices/`);
   for (const key of SEARCH_KEYS) expect(await stored(page, key)).toBe('');
 
-  await expect.poll(() => trackerCalls(page)).toContainEqual({ kind: 'view', name: 'Inicio' });
-  const calls = await trackerCalls(page);
-  expect(calls.slice(0, 2)).toEqual([
-    { kind: 'start', trackingId: expect.any(String) },
-    { kind: 'view', name: 'Inicio' },
-  ]);
-  // Whatever the list reports comes after the start screen's view.
-  expect(calls.slice(2).every((c) => JSON.stringify(c) === '{"kind":"view","name":"Restaurantes"}')).toBe(
-    true,
-  );
+  // The tracker is started first, then sees the start screen's view and the list's.
+  await expect
+    .poll(() => trackerCalls(page))
+    .toEqual([
+      { kind: 'start', trackingId: expect.any(String) },
+      { kind: 'view', name: 'Inicio' },
+      { kind: 'view', name: 'Restaurantes' },
+    ]);
 });
 
 test('an address that matches no route goes through the start screen to the list', async ({ page }) => {
