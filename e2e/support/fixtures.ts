@@ -1,5 +1,4 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { standInForMissingServices } from './stand-ins';
 
 /** Where the app's own values live on the web: Capacitor Preferences keeps them in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -27,8 +26,6 @@ export const test = base.extend<{ blockOutside: void }>({
       await context.route('**/*', (route) =>
         isLocal(route.request().url()) ? route.fallback() : route.abort('blockedbyclient'),
       );
-      // Registered after the blocking route, so it is asked first (it only sees local addresses anyway).
-      await standInForMissingServices(context);
       await use();
     },
     { auto: true },
