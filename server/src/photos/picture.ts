@@ -29,7 +29,8 @@ export async function cleanPicture(input: Buffer): Promise<Buffer> {
   const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false } as const;
   let metadata: Metadata;
   try {
-    metadata = await sharp(input, options).metadata();
+    // Reading the header decodes no pixels; the size is checked below with a message of its own.
+    metadata = await sharp(input, { ...options, limitInputPixels: false }).metadata();
   } catch {
     throw new PictureError('not-picture');
   }
