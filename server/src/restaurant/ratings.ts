@@ -127,3 +127,12 @@ export async function moderateRating(
     return true;
   });
 }
+
+/** Brings every restaurant's mean and count of published ratings up to date (after a bulk load). */
+export async function recomputeAllRatings(trx: Kysely<Database>): Promise<void> {
+  await sql`update restaurantes set
+      res_puntaje = coalesce((select avg(c.cal_puntaje) from calificaciones c
+        where c.res_id = restaurantes.res_id and c.cal_estado = 'publicada'), 0),
+      res_cant_calificaciones = (select count(*) from calificaciones c
+        where c.res_id = restaurantes.res_id and c.cal_estado = 'publicada')`.execute(trx);
+}

@@ -1,6 +1,9 @@
 import type { Config } from '../../config.js';
 import type { Clock } from '../../clock.js';
 import type { DatabaseHandle } from '../dialect.js';
+import { loadDemoGuide } from './demo-guide.js';
+
+export { generateGuide, type GenerateOptions } from './generate.js';
 
 /** What the demo guide needs to fill an empty database. */
 export interface SeedDeps {
@@ -14,5 +17,6 @@ export interface SeedDeps {
  * Does nothing when the guide is already there or seeding is turned off.
  */
 export async function ensureDemoGuide(deps: SeedDeps): Promise<void> {
-  void deps;
+  if (!deps.config.seed.enabled) return;
+  await loadDemoGuide(deps.handle, deps.config, deps.clock);
 }
