@@ -171,8 +171,9 @@ test('ordering by name puts the rows in alphabetical order', async ({ page }) =>
   const ordered = await apply(page);
   const names = await rows(page).locator('.name').allTextContents();
   expect(names).toEqual(ordered.rows.map((r) => r.res_nombre));
-  const sorted = [...names].sort((a, b) => a.localeCompare(b, 'es', { sensitivity: 'base' }));
-  expect(names).toEqual(sorted);
+  // A to Z regardless of case and accents.
+  const folded = names.map((n) => n.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase());
+  expect(folded).toEqual([...folded].sort());
 });
 
 test('a name that matches nothing shows "No se encontraron resultados."', async ({ page }) => {
