@@ -1,0 +1,156 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database, EstadoReserva } from '../db/schema.js';
+import { bookingDb } from './booking-schema.js';
+import type { BookableOffer, OpeningSpan } from './schedule.js';
+
+/** What the booking flow needs of a restaurant; undefined when unknown or hidden. */
+export function bookableRestaurant(db: Kysely<Database>, resId: number) {
+  return db
+    .selectFrom('restaurantes')
+    .select(['res_id', 'res_nombre', 'res_direccion', 'res_telefono', 'res_acepta_reservas'])
+    .where('res_id', '=', resId)
+    .where('res_activo', '=', 1)
+    .executeTakeFirst();
+}
+
+export type BookableRestaurant = NonNullable<Awaited<ReturnType<typeof bookableRestaurant>>>;
+
+/** The opening spans of a restaurant, every weekday. */
+export function openingSpans(db: Kysely<Database>, resId: number): Promise<OpeningSpan[]> {
+  return db
+    .selectFrom('horarios')
+    .select(['dia_semana', 'tur_id', 'hor_desde', 'hor_hasta', 'hor_intervalo', 'hor_capacidad'])
+    .where('res_id', '=', resId)
+    .execute();
+}
+
+/** The active offers of a restaurant with their days and hours. */
+export async function activeOffers(
+  db: Kysely<Database>,
+  resId: number,
+): Promise<(BookableOffer & { des_nombre: string; des_descripcion: string | null })[]> {
+  const offers = await db
+    .selectFrom('descuentos')
+    .select([
+      'des_id',
+      'des_nombre',
+      'odes_descripcion',
+      'des_descripcion',
+      'des_porcentaje',
+      'des_hora_desde',
+      'des_hora_hasta',
+    ])
+    .where('res_id', '=', resId)
+    .where('des_activo', '=', 1)
+    .orderBy('des_porcentaje', 'desc')
+    .orderBy('des_id')
+    .execute();
+  if (offers.length === 0) return [];
+  const days = await db
+    .selectFrom('descuento_dias')
+    .select(['des_id', 'dia'])
+    .where(
+      'des_id',
+      'in',
+      offers.map((offer) => offer.des_id),
+    )
+    .execute();
+  return offers.map((offer) => ({
+    ...offer,
+    dias: days.filter((day) => day.des_id === offer.des_id).map((day) => day.dia),
+  }));
+}
+
+/** The places already taken at one time: the parties of its reservations that are not cancelled. */
+export async function bookedPlaces(
+  db: Kysely<Database>,
+  resId: number,
+  fecha: string,
+  hora: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('reservas')
+    .select(sql<number | string | null>`sum(rva_pax)`.as('ocupados'))
+    .where('res_id', '=', resId)
+    .where('rva_fecha', '=', fecha)
+    .where('rva_hora', '=', hora)
+    .where('rva_estado', '!=', 'cancelada' satisfies EstadoReserva)
+    .executeTakeFirst();
+  return Number(row?.ocupados ?? 0);
+}
+
+/** A new reservation, as stored. */
+export interface NewReservation {
+  rva_id: string;
+  cliente_id: number;
+  res_id: number;
+  rva_fecha: string;
+  rva_hora: string;
+  rva_pax: number;
+  des_id: number | null;
+  tur_id: number;
+  rva_detalle: string | null;
+  rva_codigo: string;
+  rva_creada: string;
+}
+
+export async function insertReservation(db: Kysely<Database>, reservation: NewReservation): Promise<void> {
+  await db
+    .insertInto('reservas')
+    .values({ ...reservation, rva_estado: 'confirmada' })
+    .execute();
+}
+
+/** The e-mail address of a diner's account. */
+export async function accountMail(db: Kysely<Database>, clienteId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('clientes')
+    .select('cli_mail')
+    .where('cliente_id', '=', clienteId)
+    .executeTakeFirst();
+  return row?.cli_mail;
+}
+
+/** Records a discount claim. */
+export async function insertClaim(
+  db: Kysely<Database>,
+  claim: {
+    cliente_id: number;
+    res_id: number;
+    des_id: number;
+    rd_mail: string;
+    rd_codigo: string;
+    rd_creado: string;
+  },
+): Promise<void> {
+  await bookingDb(db).insertInto('reclamos_descuento').values(claim).execute();
+}
+
+/** Everything the voucher shows of a reservation; undefined for an unknown id. */
+export function voucherOf(db: Kysely<Database>, rvaId: string) {
+  return db
+    .selectFrom('reservas as rv')
+    .innerJoin('restaurantes as r', 'r.res_id', 'rv.res_id')
+    .leftJoin('descuentos as d', 'd.des_id', 'rv.des_id')
+    .innerJoin('clientes as c', 'c.cliente_id', 'rv.cliente_id')
+    .select([
+      'rv.rva_id',
+      'rv.rva_fecha',
+      'rv.rva_hora',
+      'rv.rva_pax',
+      'rv.rva_detalle',
+      'rv.rva_estado',
+      'rv.rva_codigo',
+      'r.res_nombre',
+      'r.res_direccion',
+      'r.res_telefono',
+      'd.odes_descripcion',
+      'd.des_nombre',
+      'c.cli_nombre',
+      'c.cli_apellido',
+    ])
+    .where('rv.rva_id', '=', rvaId)
+    .executeTakeFirst();
+}
+
+export type VoucherRow = NonNullable<Awaited<ReturnType<typeof voucherOf>>>;

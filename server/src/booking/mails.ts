@@ -1,0 +1,72 @@
+import type { Mail } from '../mail/outbox.js';
+import { longDateLabel } from './calendar.js';
+
+/** The address of a reservation's voucher page. */
+export function voucherUrl(siteUrl: string, rvaId: string): string {
+  return `${siteUrl}reservas/comprobante/${encodeURIComponent(rvaId)}`;
+}
+
+/** The confirmation of a new reservation, with the voucher link. */
+export function confirmationMail(input: {
+  to: string;
+  siteUrl: string;
+  rvaId: string;
+  codigo: string;
+  restaurante: string;
+  direccion: string | null;
+  fecha: string;
+  hora: string;
+  pax: number;
+  oferta: string | null;
+  observaciones: string | null;
+}): Mail {
+  const lines = [
+    '¡Hola!',
+    '',
+    `Tu reserva en ${input.restaurante} está confirmada.`,
+    '',
+    `Fecha: ${longDateLabel(input.fecha)}`,
+    `Hora: ${input.hora}`,
+    `Personas: ${input.pax}`,
+    `Promoción: ${input.oferta ?? 'Sin promoción'}`,
+    ...(input.direccion ? [`Dirección: ${input.direccion}`] : []),
+    ...(input.observaciones ? [`Observaciones: ${input.observaciones}`] : []),
+    `Código para mostrar en la mesa: ${input.codigo}`,
+    '',
+    'Tu comprobante, para mostrar o imprimir:',
+    voucherUrl(input.siteUrl, input.rvaId),
+    '',
+    'Si no podés ir, cancelá la reserva desde Mis reservas en la app.',
+    '',
+    'Comelia',
+  ];
+  return { to: input.to, subject: `Tu reserva en ${input.restaurante}`, text: lines.join('\n') };
+}
+
+/** The mail that carries a claimed discount. */
+export function discountMail(input: {
+  to: string;
+  codigo: string;
+  restaurante: string;
+  direccion: string | null;
+  oferta: string;
+  descripcion: string | null;
+  dias: string;
+}): Mail {
+  const lines = [
+    '¡Hola!',
+    '',
+    `Gracias por elegir los beneficios de Comelia. Este es tu descuento en ${input.restaurante}:`,
+    '',
+    input.oferta,
+    ...(input.descripcion ? [input.descripcion] : []),
+    ...(input.dias ? [`Válido: ${input.dias}`] : []),
+    ...(input.direccion ? [`Dirección: ${input.direccion}`] : []),
+    `Código del descuento: ${input.codigo}`,
+    '',
+    'Mostrá este mail o decí el código al pedir la cuenta.',
+    '',
+    'Comelia',
+  ];
+  return { to: input.to, subject: `Tu descuento en ${input.restaurante}`, text: lines.join('\n') };
+}
