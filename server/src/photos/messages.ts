@@ -14,6 +14,7 @@ export const PHOTO_MESSAGES = {
   uploadFileRequired: 'Elegí una foto para subir.',
   uploadNotPicture: 'El archivo no es una foto que podamos leer. Probá con una foto en JPEG o PNG.',
   uploadTooManyPixels: 'La foto tiene demasiados píxeles. Elegí una más chica.',
+  uploadOneFile: 'Mandá una sola foto por vez.',
   uploadNotMultipart: 'Mandá la foto como un formulario con el archivo en el campo "file".',
   captionTooLong: 'El comentario de la foto es demasiado largo (máximo 500 caracteres).',
 } as const;

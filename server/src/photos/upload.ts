@@ -34,6 +34,14 @@ function statusOf(error: unknown): number | undefined {
   return undefined;
 }
 
+function codeOf(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const { code } = error as { code: unknown };
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
 /**
  * Reads the multipart body into memory: the file part stops at the upload limit (a larger one is
  * refused, and nothing of it reaches the disk) and other file parts are drained unread.
@@ -51,8 +59,10 @@ async function readUploadForm(request: FastifyRequest, limitBytes: number): Prom
       }
     }
   } catch (error) {
-    const status = statusOf(error);
-    if (status === 413) throw new Refusal(uploadTooLarge(limitBytes), 413);
+    const code = codeOf(error);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(uploadTooLarge(limitBytes), 413);
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(PHOTO_MESSAGES.uploadOneFile, 413);
+    if (statusOf(error) === 413) throw new Refusal(MESSAGES.tooLarge, 413);
     throw new Refusal(MESSAGES.badRequest, 400);
   }
   return { fields, file };

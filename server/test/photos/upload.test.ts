@@ -252,6 +252,15 @@ describeEachDialect('photo upload', (ctx) => {
       );
     });
 
+    it('refuses a second file in one form', async () => {
+      const parts = appForm(jpeg);
+      await expectRefused(
+        [...parts, { name: 'file', filename: 'otra.jpg', contentType: 'image/jpg', data: jpeg }],
+        413,
+        PHOTO_MESSAGES.uploadOneFile,
+      );
+    });
+
     it('refuses a body that is not a multipart form', async () => {
       for (const contentType of [
         'application/x-www-form-urlencoded',
