@@ -1,0 +1,295 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { startAppServer } from './support/app-server';
+import { test as base, currentScreen, expect, LAUNCH, panel, seedStore, stored } from './support/fixtures';
+
+/*
+ * The road a diner takes on a restaurant's page, against a companion server of this file's own
+ * (demo guide, fresh data folder), so that the tests can read its database and its mail outbox.
+ */
+
+interface OwnServer {
+  url: string;
+  dataDir: string;
+}
+
+const test = base.extend<object, { own: OwnServer }>({
+  own: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-restaurant-'));
+      const server = await startAppServer({ env: { DATA_DIR: dataDir } });
+      await use({ url: server.url, dataDir });
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ own }, use) => {
+    await use(own.url);
+  },
+});
+
+// One server for the file: its tests run one after another in one worker.
+test.describe.configure({ mode: 'default' });
+
+const DEMO = {
+  mail: process.env.SEED_DEMO_EMAIL ?? 'demo@comelia.local',
+  clave: process.env.SEED_DEMO_PASSWORD ?? 'comelia-demo',
+};
+
+interface Detail {
+  restaurante?: {
+    res_id?: string | number;
+    res_nombre?: string;
+    res_acepta_reservas?: unknown;
+    bar_id?: unknown;
+    bar_nombre?: string;
+  };
+  descuentos?: unknown;
+  imagenes?: unknown;
+}
+
+type Service = (name: string, form?: Record<string, string>) => Promise<unknown>;
+
+function services(request: APIRequestContext, url: string): Service {
+  return async (name, form) => {
+    const reply = await request.post(`${url}webservices/${name}`, form ? { form } : {});
+    expect(reply.ok()).toBe(true);
+    return reply.json();
+  };
+}
+
+const hasOffer = (d: Detail) => Array.isArray(d.descuentos) && d.descuentos.length > 0;
+const takesReservations = (d: Detail) => String(d.restaurante?.res_acepta_reservas) === '1';
+
+/** The restaurants of the home list's first page with their details. */
+async function firstPage(call: Service): Promise<Detail[]> {
+  const search = {
+    lat: 'undefined',
+    lng: 'undefined',
+    radio: '1',
+    bar_id: 'undefined',
+    tr_id: 'undefined',
+    cr_id: 'undefined',
+    orden: 'undefined',
+    res_nombre: 'undefined',
+    precio: 'undefined',
+    descuentos: 'undefined',
+    descuentosdias: 'undefined',
+  };
+  const list = (await call('buscar_restaurantes_ajax/0', search)) as { restaurantes: { res_id: string }[] };
+  return Promise.all(
+    list.restaurantes.map(async (r) => (await call(`buscar_restaurante_ajax/${r.res_id}`)) as Detail),
+  );
+}
+
+/** A restaurant of the first page that `fits`. */
+async function restaurantWhere(call: Service, fits: (d: Detail) => boolean): Promise<Detail> {
+  const found = (await firstPage(call)).find(fits);
+  if (!found) throw new Error('the demo guide has no such restaurant on its first page');
+  return found;
+}
+
+/** Signs the demo diner in through the server and puts the session record in the app's store. */
+async function signIn(page: Page, call: Service): Promise<Record<string, string>> {
+  const reply = (await call('login_ajax', DEMO)) as { error?: unknown; data?: Record<string, unknown> };
+  expect(reply.error).toBeFalsy();
+  const session = Object.fromEntries(
+    Object.entries(reply.data ?? {}).map(([key, value]) => [
+      key,
+      value === null || value === undefined ? '' : String(value),
+    ]),
+  );
+  await seedStore(page, session);
+  return session;
+}
+
+/** Opens the home list and, from it, the restaurant named `name`. */
+async function openFromList(page: Page, name: string): Promise<void> {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await currentScreen(page).locator('.restaurant-row', { hasText: name }).first().click();
+  await expect(page).toHaveURL(/#\/app\/restaurante\//);
+  await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
+}
+
+const detail = (page: Page) => page.locator('.restaurante-page');
+const popup = (page: Page) => page.locator('ion-alert');
+
+/** Picks `label`'s first choice in the reservation form's list `cls`. */
+async function pickFirst(page: Page, cls: string): Promise<string> {
+  const form = panel(page, 'Reservá gratis');
+  await form.locator(`ion-select.${cls}`).click();
+  const option = page.locator('ion-popover.select-popover ion-item').first();
+  const text = (await option.innerText()).trim();
+  await option.click();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  return text;
+}
+
+test('from the list a diner sees a restaurant: photos, offer, facts and map', async ({
+  page,
+  request,
+  own,
+}) => {
+  const call = services(request, own.url);
+  const chosen = await restaurantWhere(
+    call,
+    (d) => hasOffer(d) && Array.isArray(d.imagenes) && d.imagenes.length > 1,
+  );
+  await openFromList(page, String(chosen.restaurante?.res_nombre));
+  const screen = detail(page);
+  await expect(screen.locator('ion-title')).toHaveText(String(chosen.restaurante?.res_nombre));
+  await expect(screen.locator('.photo-slides .swiper-slide img').first()).toHaveAttribute(
+    'src',
+    /assets\/images\/restaurant\//,
+  );
+  await expect(screen.locator('.photo-slides .swiper-pagination-bullet')).toHaveCount(
+    (chosen.imagenes as unknown[]).length,
+  );
+  // The box moves on by itself.
+  const first = await screen.locator('.swiper-slide-active img').getAttribute('src');
+  await expect(screen.locator('.swiper-slide-active img')).not.toHaveAttribute('src', first ?? '', {
+    timeout: 4000,
+  });
+  await expect(
+    screen.locator(takesReservations(chosen) ? '.oferta.reserva' : '.oferta.descuento'),
+  ).toBeVisible();
+  await expect(screen.locator('.ficha h3')).toHaveText('FICHA');
+  await expect(screen.locator('.ficha-barrio')).toContainText(String(chosen.restaurante?.bar_nombre));
+  const map = screen.locator('.location-map');
+  await expect(map).toHaveCSS('height', '260px');
+  await expect(map.locator('.leaflet-marker-icon')).toHaveAttribute('src', 'img/marker-rest.png');
+  // No star for a diner who is not signed in.
+  await expect(screen.locator('.favorito-no, .favorito-si')).toHaveCount(0);
+});
+
+test('a diner signs in when asked, then books a table and the reservation is kept and mailed', async ({
+  page,
+  request,
+  own,
+}) => {
+  test.setTimeout(60_000);
+  const call = services(request, own.url);
+  const chosen = await restaurantWhere(call, (d) => hasOffer(d) && takesReservations(d));
+  const name = String(chosen.restaurante?.res_nombre);
+
+  // Signed out, the reservation block asks to sign in and sends nothing.
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(r.url()));
+  await openFromList(page, name);
+  await detail(page).locator('.oferta.reserva .oferta-body').click();
+  await expect(panel(page, 'Ingresá')).toBeVisible();
+  expect(asked.some((u) => u.includes('/dias_ajax'))).toBe(false);
+
+  // Signed in (the sign-in panel's own sending is another screen's work), the booking goes through.
+  const context = page.context();
+  const signed = await context.newPage();
+  const session = await signIn(signed, call);
+  await openFromList(signed, name);
+  await detail(signed).locator('.oferta.reserva .oferta-body').click();
+  const form = panel(signed, 'Reservá gratis');
+  await expect(form).toBeVisible();
+  await expect(form.locator('.loading-dias')).toHaveCount(0);
+  await pickFirst(signed, 'reserva-fecha');
+  await expect(form.locator('.loading-horas')).toHaveCount(0);
+  await pickFirst(signed, 'reserva-hora');
+  await expect(form.locator('.loading-personas')).toHaveCount(0);
+  await pickFirst(signed, 'reserva-pax');
+  await form.locator('.reserva-observaciones input').fill('  mesa junto a la ventana  ');
+  const [sent] = await Promise.all([
+    signed.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
+    form.locator('.reserva-aceptar').click(),
+  ]);
+  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  expect(reply.error).toBeFalsy();
+  await expect(popup(signed).locator('.alert-title')).toHaveText('Perfecto!');
+  await expect(popup(signed).locator('.alert-message')).toHaveText(String(reply.data));
+  await expect(form).toHaveCount(0);
+  expect(new URLSearchParams(sent.request().postData() ?? '').get('observaciones_reserva')).toBe(
+    'mesa junto a la ventana',
+  );
+
+  const db = new Database(path.join(own.dataDir, 'comelia.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare('SELECT rva_detalle, rva_pax FROM reservas WHERE res_id = ? ORDER BY rva_creada DESC')
+      .all(Number(chosen.restaurante?.res_id)) as { rva_detalle: string; rva_pax: number }[];
+    expect(rows[0]).toMatchObject({ rva_detalle: 'mesa junto a la ventana', rva_pax: 1 });
+  } finally {
+    db.close();
+  }
+  const outbox = path.join(own.dataDir, 'outbox');
+  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  expect(mails.some((m) => m.includes(session.cli_mail ?? '') && m.includes(name))).toBe(true);
+});
+
+test('a signed-in diner stars the restaurant and rates it', async ({ page, request, own }) => {
+  const call = services(request, own.url);
+  const chosen = await restaurantWhere(call, () => true);
+  await signIn(page, call);
+  await openFromList(page, String(chosen.restaurante?.res_nombre));
+  const screen = detail(page);
+
+  const outlined = screen.locator('.favorito-no');
+  const filled = screen.locator('.favorito-si');
+  await expect(outlined.or(filled)).toBeVisible();
+  if (await filled.isVisible()) {
+    await filled.click();
+    await popup(page).getByRole('button', { name: 'OK' }).click();
+  }
+  await outlined.click();
+  await expect(filled).toBeVisible();
+  await expect(popup(page).locator('.alert-title')).toHaveText('Perfecto!');
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+
+  await screen.locator('ion-button.comentar').click();
+  const form = panel(page, 'Dejá tu comentario');
+  await expect(form).toBeVisible();
+  await expect(form.locator('ion-badge')).toHaveText(['3', '3', '3']);
+  await form.locator('ion-range.range-rating .range-knob-handle').focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(form.locator('.badge-rating')).toHaveText('5');
+  await form.locator('.comentar-texto textarea').fill('Muy rico todo.');
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/calificar_ajax')),
+    form.locator('.comentar-aceptar').click(),
+  ]);
+  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  expect(new URLSearchParams(sent.request().postData() ?? '').get('rating')).toBe('5');
+  await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
+  await expect(form).toHaveCount(0);
+});
+
+test('a restaurant without an offer shows neither offer block', async ({ page, request, own }) => {
+  const call = services(request, own.url);
+  const chosen = await restaurantWhere(call, (d) => !hasOffer(d));
+  await openFromList(page, String(chosen.restaurante?.res_nombre));
+  await expect(detail(page).locator('.oferta')).toHaveCount(0);
+  await expect(detail(page).locator('.ficha')).toBeVisible();
+});
+
+test('the neighbourhood tag opens the list of that neighbourhood', async ({ page, request, own }) => {
+  const call = services(request, own.url);
+  const chosen = await restaurantWhere(call, (d) => Boolean(d.restaurante?.bar_nombre));
+  const barrio = String(chosen.restaurante?.bar_nombre);
+  await openFromList(page, String(chosen.restaurante?.res_nombre));
+  const [listed] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/webservices/buscar_restaurantes_ajax/0')),
+    detail(page).locator('.ficha-barrio button').click(),
+  ]);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  expect(new URLSearchParams(listed.request().postData() ?? '').get('bar_id')).toBe(
+    String(chosen.restaurante?.bar_id),
+  );
+  expect(await stored(page, 'filtro_barrios')).toBe(String(chosen.restaurante?.bar_id));
+  const rows = currentScreen(page).locator('.restaurant-row');
+  await expect(rows.first()).toBeVisible();
+  for (const text of await rows.allInnerTexts()) expect(text).toContain(barrio);
+});
