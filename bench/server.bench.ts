@@ -1,0 +1,548 @@
+/*
+ * Server throughput on a large guide (100 000 restaurants; BENCH_QUICK=1 for a small one and short runs).
+ *
+ * The app (`buildApp`) and a bare Fastify route that answers a fixed JSON reply listen in a child
+ * process on free 127.0.0.1 ports; autocannon (10 connections) loads them from this process, in rounds
+ * that alternate the bare route with each measured endpoint:
+ *  - `buscar_restaurantes_ajax/0`, cycling through the table of filter combinations the discovery tests
+ *    check (goal: at least 0.33 of the bare route's requests per second, p99 at most 10 ms);
+ *  - `buscar_restaurante_ajax/<res_id>` over many restaurants (goal: at least 0.5 of the bare route);
+ *  - `disponibilidad_ajax` over many restaurants, dates and times taken from `dias_ajax` and `hora_ajax`
+ *    (goal: at least 0.5 of the bare route).
+ * Figures are medians of 3 rounds. A second pass gives each filter combination's own figures, so a slow
+ * one stands out. It runs on SQLite, then on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is
+ * set (goal: within 3× of SQLite).
+ *
+ * The generated guide is kept between runs: a SQLite file under the OS temp folder and a PostgreSQL
+ * database, both named by the guide's size and a hash of the generator's and the migrations' sources.
+ */
+import { createHash } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../server/src/app';
+import { systemClock } from '../server/src/clock';
+import { loadConfig } from '../server/src/config';
+import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
+import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
+import { planRestaurant } from '../server/src/db/seed/guide-plan';
+import { SeededRandom } from '../server/src/db/seed/random';
+import { IDENTITY_KEYS, insertBatched, syncSequences } from '../server/src/db/seed/store';
+import { ensureCatalogues, storeRestaurants } from '../server/src/db/seed/store-guide';
+import { writeTransaction } from '../server/src/db/transaction';
+import { makeDeps } from '../server/src/deps';
+import { MemoryOutbox } from '../server/src/mail/memory-outbox';
+import {
+  FILTER_COMBINATIONS,
+  searchBody,
+  type FilterCombination,
+} from '../server/test/discovery/filter-combinations';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const SERVER_SRC = path.resolve(here, '..', 'server', 'src');
+
+const QUICK = process.env.BENCH_QUICK === '1';
+const RESTAURANTS = Number(process.env.BENCH_RESTAURANTS ?? (QUICK ? 5_000 : 100_000));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 4));
+const ROUNDS = 3;
+const CONNECTIONS = 10;
+/** Diners who leave the generated ratings and comments. */
+const RATERS = 500;
+const RANDOM_SEED = 20240601;
+
+const GOALS = { search: 0.33, searchP99: 10, detail: 0.5, availability: 0.5, postgres: 3 } as const;
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const BARE_REPLY = { error: 0, data: 'ok' };
+
+// ---------------------------------------------------------------------------------------------------
+// The generated guide
+
+/** A hash of everything that shapes a generated guide: the seed's and the migrations' sources. */
+function generatorVersion(): string {
+  const hash = createHash('sha256');
+  hash.update(`${RESTAURANTS}:${RATERS}:${RANDOM_SEED}:bench-1`);
+  for (const folder of [path.join(SERVER_SRC, 'db', 'seed'), MIGRATIONS_DIR]) {
+    for (const name of fs.readdirSync(folder).sort()) {
+      hash.update(name);
+      hash.update(fs.readFileSync(path.join(folder, name)));
+    }
+  }
+  hash.update(fs.readFileSync(path.join(SERVER_SRC, 'discovery', 'search-summary.ts')));
+  return hash.digest('hex').slice(0, 12);
+}
+
+const thumbName = (index: number, k: number) => `bench-${index % 500}-${k}.jpg`;
+
+/**
+ * Fills a freshly migrated database with `RESTAURANTS` planned restaurants, their ratings from `RATERS`
+ * diners (published, with comments) and the means the search orders by, in one write transaction.
+ */
+async function generateGuide(handle: DatabaseHandle): Promise<void> {
+  const random = new SeededRandom(RANDOM_SEED);
+  const createdAt = '2026-01-01T00:00:00.000Z';
+  await writeTransaction(handle, async (trx) => {
+    const catalogues = await ensureCatalogues(trx);
+    const CHUNK = 5_000;
+    const resIds: number[] = [];
+    for (let start = 0; start < RESTAURANTS; start += CHUNK) {
+      const plans = Array.from({ length: Math.min(CHUNK, RESTAURANTS - start) }, (_, k) =>
+        planRestaurant(random, start + k),
+      );
+      resIds.push(
+        ...(await storeRestaurants(trx, plans, catalogues, {
+          pictureName: (index, k) => thumbName(start + index, k),
+          createdAt,
+        })),
+      );
+    }
+
+    const diners = Array.from({ length: RATERS }, (_, k) => ({
+      cliente_id: k + 1,
+      cli_mail: `comensal${k + 1}@bench.comelia.local`,
+      cli_clave_hash: null,
+      cli_nombre: 'Comensal',
+      cli_apellido: `${k + 1}`,
+      cli_telefono: null,
+      cli_sexo: k % 2 ? 'm' : 'f',
+      cli_imagen: null,
+      cli_facebook: null,
+      cli_google: null,
+      cli_device: null,
+      cli_creado: createdAt,
+    }));
+    await insertBatched(trx, 'clientes', diners);
+
+    // 0 to 6 ratings a restaurant, each from another diner.
+    const ratings: Record<string, unknown>[] = [];
+    for (const [index, res_id] of resIds.entries()) {
+      for (let j = 0; j < index % 7; j++) {
+        const servicio = 1 + ((index + j) % 5);
+        const ambiente = 1 + ((index * 3 + j) % 5);
+        const comida = 1 + ((index * 7 + j * 2) % 5);
+        ratings.push({
+          cliente_id: 1 + ((index * 31 + j * 97) % RATERS),
+          res_id,
+          cal_servicio: servicio,
+          cal_ambiente: ambiente,
+          cal_comida: comida,
+          cal_puntaje: (servicio + ambiente + comida) / 3,
+          cal_comentario: `Muy buena atención, volvería. Comentario ${j + 1}.`,
+          cal_estado: 'publicada',
+          cal_fecha: `2025-${String(1 + (j % 12)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}T20:00:00.000Z`,
+        });
+      }
+      if (ratings.length >= 20_000) await insertBatched(trx, 'calificaciones', ratings.splice(0));
+    }
+    await insertBatched(trx, 'calificaciones', ratings.splice(0));
+    await sql`
+      update restaurantes set
+        res_puntaje = coalesce((select avg(c.cal_puntaje) from calificaciones c
+          where c.res_id = restaurantes.res_id and c.cal_estado = 'publicada'), 0),
+        res_cant_calificaciones = (select count(*) from calificaciones c
+          where c.res_id = restaurantes.res_id and c.cal_estado = 'publicada')
+    `.execute(trx);
+    await syncSequences(trx, handle.dialect, IDENTITY_KEYS);
+  });
+  // Statistics for the planner, as PostgreSQL's autovacuum gathers them after a bulk load.
+  if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
+}
+
+async function buildInto(target: DatabaseTarget): Promise<void> {
+  const handle = openDatabase(target);
+  try {
+    await migrateToLatest(handle);
+    const started = Date.now();
+    await generateGuide(handle);
+    console.log(`  generated ${RESTAURANTS} restaurants in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The cached SQLite guide, generated first when missing. */
+async function sqliteGuide(version: string): Promise<DatabaseTarget> {
+  const folder = path.join(os.tmpdir(), 'comelia-bench');
+  fs.mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, `guide-${RESTAURANTS}-${version}.sqlite`);
+  if (fs.existsSync(file)) {
+    console.log(`  reusing ${file}`);
+    return { sqliteFile: file };
+  }
+  const building = `${file}.${process.pid}.building`;
+  await buildInto({ sqliteFile: building });
+  // The WAL was checkpointed on close; only the main file is kept.
+  fs.renameSync(building, file);
+  for (const extra of ['-wal', '-shm']) fs.rmSync(`${building}${extra}`, { force: true });
+  return { sqliteFile: file };
+}
+
+function withDatabase(url: string, name: string): string {
+  const parsed = new URL(url);
+  parsed.pathname = `/${name}`;
+  return parsed.toString();
+}
+
+async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The cached PostgreSQL guide (a database of its own), generated first when missing. */
+async function postgresGuide(url: string, version: string): Promise<DatabaseTarget> {
+  const name = `comelia_bench_${RESTAURANTS}_${version}`;
+  const exists = await admin(url, async (client) => {
+    const found = await client.query('select 1 from pg_database where datname = $1', [name]);
+    return (found.rowCount ?? 0) > 0;
+  });
+  if (exists) {
+    console.log(`  reusing database ${name}`);
+    return { postgresUrl: withDatabase(url, name), poolSize: 10 };
+  }
+  const building = `${name}_building`;
+  await admin(url, async (client) => {
+    await client.query(`drop database if exists ${building} with (force)`);
+    await client.query(`create database ${building}`);
+  });
+  await buildInto({ postgresUrl: withDatabase(url, building) });
+  await admin(url, (client) => client.query(`alter database ${building} rename to ${name}`));
+  return { postgresUrl: withDatabase(url, name), poolSize: 10 };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The servers, in a child process so that the load generator does not share their event loop
+
+interface Ports {
+  app: number;
+  bare: number;
+}
+
+async function serve(target: DatabaseTarget): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-bench-data-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST_DIR: path.join(dataDir, 'no-dist'),
+    SEED_DEMO: 'false',
+    DATABASE_URL: 'postgresUrl' in target ? target.postgresUrl : undefined,
+  });
+  const handle = openDatabase(target);
+  const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
+  const bare = Fastify({ logger: false });
+  // The bare route reads the same form bodies, so both sides parse what they are sent.
+  bare.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, new URLSearchParams(String(body))),
+  );
+  bare.post('/bare', async () => BARE_REPLY);
+
+  const appAddress = await app.listen({ port: 0, host: '127.0.0.1' });
+  const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const ports: Ports = { app: Number(new URL(appAddress).port), bare: Number(new URL(bareAddress).port) };
+  process.send?.({ ports });
+  process.on('message', () => {
+    void Promise.all([app.close(), bare.close()])
+      .then(() => handle.close())
+      .finally(() => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  });
+}
+
+interface Servers {
+  ports: Ports;
+  stop(): Promise<void>;
+}
+
+function startServers(target: DatabaseTarget): Promise<Servers> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_SERVE: JSON.stringify(target) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
+    child.once('message', (message) => {
+      const { ports } = message as { ports: Ports };
+      resolve({
+        ports,
+        stop: () =>
+          new Promise<void>((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.send('stop');
+          }),
+      });
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Load
+
+interface Figures {
+  rps: number;
+  p99: number;
+}
+
+interface Request {
+  path: string;
+  body?: string;
+}
+
+async function load(port: number, requests: readonly Request[], seconds = SECONDS): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    method: 'POST',
+    headers: FORM,
+    requests: requests.map((request) => ({ method: 'POST', headers: FORM, ...request })),
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${requests[0]?.path ?? ''}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const form = (fields: readonly (readonly [string, string])[]) =>
+  fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+
+async function postJson(port: number, requestPath: string, body = ''): Promise<unknown> {
+  const reply = await fetch(`http://127.0.0.1:${port}${requestPath}`, {
+    method: 'POST',
+    headers: FORM,
+    body,
+  });
+  return reply.json();
+}
+
+const searchRequest = (combination: FilterCombination): Request => ({
+  path: '/webservices/buscar_restaurantes_ajax/0',
+  body: form(searchBody(combination.fields)),
+});
+
+/** Checks every search answers a list, and tells how many rows each first page holds. */
+async function checkSearches(port: number): Promise<void> {
+  const counts: string[] = [];
+  for (const combination of FILTER_COMBINATIONS) {
+    const request = searchRequest(combination);
+    const reply = (await postJson(port, request.path, request.body)) as { restaurantes?: unknown };
+    if (!Array.isArray(reply.restaurantes))
+      throw new Error(`search "${combination.name}" answered ${JSON.stringify(reply).slice(0, 200)}`);
+    counts.push(String(reply.restaurantes.length));
+  }
+  console.log(`  first-page rows per combination: ${counts.join(' ')}`);
+}
+
+function detailRequests(): Request[] {
+  const step = Math.max(1, Math.floor(RESTAURANTS / 200));
+  return Array.from({ length: Math.min(200, RESTAURANTS) }, (_, k) => ({
+    path: `/webservices/buscar_restaurante_ajax/${1 + k * step}`,
+  }));
+}
+
+async function checkDetail(port: number, request: Request): Promise<void> {
+  const reply = (await postJson(port, request.path)) as { restaurante?: unknown };
+  if (typeof reply.restaurante !== 'object' || reply.restaurante === null)
+    throw new Error(`${request.path} answered ${JSON.stringify(reply).slice(0, 200)}`);
+}
+
+interface DateOption {
+  fecha?: unknown;
+}
+interface TimeOption {
+  hora?: unknown;
+  des_id?: unknown;
+  tur_id?: unknown;
+}
+const fieldText = (value: unknown) =>
+  value === undefined || value === null ? 'undefined' : String(value as string | number);
+
+/**
+ * Availability questions as the booking form asks them: for restaurants spread over the guide, the first
+ * offered date and a few of its times. Undefined when the booking endpoints do not answer.
+ */
+async function availabilityRequests(port: number): Promise<Request[] | undefined> {
+  const requests: Request[] = [];
+  const step = Math.max(1, Math.floor(RESTAURANTS / 120));
+  for (let res_id = 1; res_id <= RESTAURANTS && requests.length < 200; res_id += step) {
+    const days = (await postJson(port, '/webservices/dias_ajax', form([['res_id', String(res_id)]]))) as {
+      fechas?: DateOption[];
+    };
+    const fecha = days.fechas?.[0]?.fecha;
+    if (fecha === undefined) continue;
+    const times = (await postJson(
+      port,
+      '/webservices/hora_ajax',
+      form([
+        ['res_id', String(res_id)],
+        ['fecha', fieldText(fecha)],
+      ]),
+    )) as { horas?: TimeOption[] };
+    for (const time of (times.horas ?? []).slice(0, 3)) {
+      const body = form([
+        ['res_id', String(res_id)],
+        ['fecha', fieldText(fecha)],
+        ['hora', fieldText(time.hora)],
+        ['des_id', fieldText(time.des_id)],
+        ['tur_id', fieldText(time.tur_id)],
+      ]);
+      const answer = (await postJson(port, '/webservices/disponibilidad_ajax', body)) as {
+        personas?: unknown;
+      };
+      if (answer.personas === undefined) continue;
+      requests.push({ path: '/webservices/disponibilidad_ajax', body });
+    }
+  }
+  return requests.length > 0 ? requests : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Figures
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+};
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+interface Measured {
+  rps: number;
+  bareRps: number;
+  ratio: number;
+  p99: number;
+}
+
+interface DialectFigures {
+  search: Measured;
+  detail: Measured;
+  availability: Measured | undefined;
+}
+
+/** Alternates the bare route with each endpoint, `ROUNDS` times; medians of each. */
+async function measure(
+  ports: Ports,
+  kinds: Readonly<Record<keyof DialectFigures, readonly Request[] | undefined>>,
+): Promise<DialectFigures> {
+  const bare: Request[] = [{ path: '/bare', body: form(searchBody({})) }];
+  const runs: Record<string, { own: Figures[]; bare: Figures[] }> = {};
+  for (const name of Object.keys(kinds)) runs[name] = { own: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, requests] of Object.entries(kinds)) {
+      if (!requests) continue;
+      runs[name]?.bare.push(await load(ports.bare, bare));
+      runs[name]?.own.push(await load(ports.app, requests));
+    }
+  }
+  const summary = (name: string): Measured | undefined => {
+    const run = runs[name];
+    if (!run || run.own.length === 0) return undefined;
+    const rps = median(run.own.map((f) => f.rps));
+    const bareRps = median(run.bare.map((f) => f.rps));
+    return { rps, bareRps, ratio: rps / bareRps, p99: median(run.own.map((f) => f.p99)) };
+  };
+  const search = summary('search');
+  const detail = summary('detail');
+  if (!search || !detail) throw new Error('search and detail were not measured');
+  return { search, detail, availability: summary('availability') };
+}
+
+function line(label: string, figures: Measured, goal: number, p99Goal?: number): string {
+  const p99 = p99Goal === undefined ? '' : ` (goal ≤ ${p99Goal} ms: ${verdict(figures.p99 <= p99Goal)})`;
+  return (
+    `  ${label.padEnd(26)} ${figures.rps.toFixed(0).padStart(6)} req/s, bare ${figures.bareRps.toFixed(0)} req/s: ` +
+    `${figures.ratio.toFixed(2)} of bare (goal ≥ ${goal}: ${verdict(figures.ratio >= goal)}); ` +
+    `p99 ${figures.p99} ms${p99}`
+  );
+}
+
+async function benchDialect(label: string, target: DatabaseTarget): Promise<DialectFigures> {
+  const servers = await startServers(target);
+  try {
+    const { ports } = servers;
+    await checkSearches(ports.app);
+    const detail = detailRequests();
+    await checkDetail(ports.app, detail[0] ?? { path: '/webservices/buscar_restaurante_ajax/1' });
+    const availability = await availabilityRequests(ports.app);
+    const search = FILTER_COMBINATIONS.map(searchRequest);
+
+    // Warm the caches and the JIT, unmeasured.
+    await load(ports.bare, [{ path: '/bare' }], 1);
+    await load(ports.app, search, 1);
+    await load(ports.app, detail, 1);
+    if (availability) await load(ports.app, availability, 1);
+
+    const figures = await measure(ports, { search, detail, availability });
+    console.log(
+      `${label}: ${RESTAURANTS} restaurants, ${CONNECTIONS} connections, ${SECONDS} s runs, median of ${ROUNDS}`,
+    );
+    console.log(
+      line(`search (${search.length} combinations)`, figures.search, GOALS.search, GOALS.searchP99),
+    );
+    console.log(line('restaurant detail', figures.detail, GOALS.detail));
+    if (figures.availability) console.log(line('availability', figures.availability, GOALS.availability));
+    else console.log('  availability: not measured (the booking endpoints offer no date or time yet)');
+
+    // Each combination alone, once, so that a slow one stands out.
+    const bare = await load(ports.bare, [{ path: '/bare' }]);
+    console.log(`  each search combination alone (bare ${bare.rps.toFixed(0)} req/s):`);
+    for (const combination of FILTER_COMBINATIONS) {
+      const own = await load(ports.app, [searchRequest(combination)], Math.max(1, SECONDS / 2));
+      const flag = own.rps / bare.rps < GOALS.search || own.p99 > GOALS.searchP99 ? '  <' : '';
+      console.log(
+        `    ${combination.name.padEnd(42)} ${(own.rps / bare.rps).toFixed(2)} of bare, p99 ${own.p99} ms${flag}`,
+      );
+    }
+    return figures;
+  } finally {
+    await servers.stop();
+  }
+}
+
+function compare(label: string, sqlite: Measured | undefined, postgres: Measured | undefined): void {
+  if (!sqlite || !postgres) return;
+  const slower = sqlite.rps / postgres.rps;
+  console.log(
+    `  ${label.padEnd(26)} SQLite ${sqlite.rps.toFixed(0)} req/s, PostgreSQL ${postgres.rps.toFixed(0)} req/s: ` +
+      `${slower.toFixed(2)}× slower (goal ≤ ${GOALS.postgres}×: ${verdict(slower <= GOALS.postgres)})`,
+  );
+}
+
+async function main(): Promise<void> {
+  const version = generatorVersion();
+  console.log(`SQLite guide of ${RESTAURANTS} restaurants (generator ${version})`);
+  const sqliteTarget = await sqliteGuide(version);
+  const sqlite = await benchDialect('SQLite', sqliteTarget);
+
+  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!pgUrl) {
+    console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+    return;
+  }
+  console.log(`PostgreSQL guide of ${RESTAURANTS} restaurants`);
+  const postgres = await benchDialect('PostgreSQL', await postgresGuide(pgUrl, version));
+  console.log('PostgreSQL beside SQLite');
+  compare('search', sqlite.search, postgres.search);
+  compare('restaurant detail', sqlite.detail, postgres.detail);
+  compare('availability', sqlite.availability, postgres.availability);
+}
+
+const served = process.env.BENCH_SERVE;
+if (served) await serve(JSON.parse(served) as DatabaseTarget);
+else await main();
