@@ -13,6 +13,7 @@ export const PHOTO_MESSAGES = {
   uploadRestaurantNotFound: 'El restaurante de la foto no existe.',
   uploadFileRequired: 'Elegí una foto para subir.',
   uploadNotPicture: 'El archivo no es una foto que podamos leer. Probá con una foto en JPEG o PNG.',
+  uploadTrailingData: 'El archivo tiene datos escondidos después de la foto. Elegí la foto original.',
   uploadTooManyPixels: 'La foto tiene demasiados píxeles. Elegí una más chica.',
   uploadOneFile: 'Mandá una sola foto por vez.',
   uploadNotMultipart: 'Mandá la foto como un formulario con el archivo en el campo "file".',

@@ -1,4 +1,5 @@
 import sharp, { type Metadata } from 'sharp';
+import { hasTrailingData } from './picture-end.js';
 
 /** The largest picture accepted, in pixels (width × height as stored, before turning it upright). */
 export const MAX_INPUT_PIXELS = 40_000_000;
@@ -10,7 +11,7 @@ export const MAX_SIDE = 1600;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff', 'avif']);
 
 /** Why a file is not turned into a photo. */
-export type PictureFailure = 'not-picture' | 'too-many-pixels';
+export type PictureFailure = 'not-picture' | 'too-many-pixels' | 'trailing-data';
 
 export class PictureError extends Error {
   constructor(readonly reason: PictureFailure) {
@@ -22,8 +23,8 @@ export class PictureError extends Error {
 /**
  * Decodes an uploaded file as a picture and re-encodes it as a fresh JPEG: turned upright from its
  * recorded orientation, scaled to fit `MAX_SIDE` pixels, with no metadata at all (no location, no
- * camera, nothing appended after the picture's end). Throws a `PictureError` when the file is not a
- * picture of an accepted format or has more than `MAX_INPUT_PIXELS` pixels.
+ * camera). Throws a `PictureError` when the file is not a picture of an accepted format, carries data
+ * after the picture's end, or has more than `MAX_INPUT_PIXELS` pixels.
  */
 export async function cleanPicture(input: Buffer): Promise<Buffer> {
   const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false } as const;
@@ -36,6 +37,8 @@ export async function cleanPicture(input: Buffer): Promise<Buffer> {
   }
   if (!metadata.format || !ACCEPTED_FORMATS.has(metadata.format) || !metadata.width || !metadata.height)
     throw new PictureError('not-picture');
+  // A picture with something hidden after its end (a script, an archive) is not taken as a photo.
+  if (hasTrailingData(input, metadata.format)) throw new PictureError('trailing-data');
   if (metadata.width * metadata.height > MAX_INPUT_PIXELS) throw new PictureError('too-many-pixels');
   try {
     return await sharp(input, options)

@@ -144,13 +144,7 @@ export function registerUpload(app: FastifyInstance, deps: AppDeps): void {
       try {
         picture = await cleanPicture(file);
       } catch (error) {
-        if (error instanceof PictureError)
-          throw new Refusal(
-            error.reason === 'too-many-pixels'
-              ? PHOTO_MESSAGES.uploadTooManyPixels
-              : PHOTO_MESSAGES.uploadNotPicture,
-            error.reason === 'too-many-pixels' ? 413 : 415,
-          );
+        if (error instanceof PictureError) throw pictureRefusal(error);
         throw error;
       }
 
@@ -170,4 +164,11 @@ export function registerUpload(app: FastifyInstance, deps: AppDeps): void {
       return reply.code(200).type('text/plain; charset=utf-8').send(PHOTO_MESSAGES.uploaded);
     },
   });
+}
+
+/** The refusal for a file that is not taken as a photo. */
+function pictureRefusal({ reason }: PictureError): Refusal {
+  if (reason === 'too-many-pixels') return new Refusal(PHOTO_MESSAGES.uploadTooManyPixels, 413);
+  if (reason === 'trailing-data') return new Refusal(PHOTO_MESSAGES.uploadTrailingData, 415);
+  return new Refusal(PHOTO_MESSAGES.uploadNotPicture, 415);
 }

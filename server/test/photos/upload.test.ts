@@ -154,16 +154,6 @@ describeEachDialect('photo upload', (ctx) => {
       const after = await sharp(path.join(photosDir(config.imagesDir), row.fu_imagen)).metadata();
       expect(after).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
     });
-
-    it('is stored without a script appended after the picture', async () => {
-      const { config } = ctx();
-      const reply = await upload(appForm(Buffer.concat([jpeg, SCRIPT])));
-      expect(reply.statusCode).toBe(200);
-      const row = (await photoRows()).at(-1);
-      const bytes = fs.readFileSync(path.join(photosDir(config.imagesDir), row?.fu_imagen ?? ''));
-      expect(bytes.includes(Buffer.from('<script>'))).toBe(false);
-      expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
-    });
   });
 
   describe('refusals leave nothing behind', () => {
@@ -191,6 +181,27 @@ describeEachDialect('photo upload', (ctx) => {
       ['an HTML page named like a photo', () => Buffer.concat([Buffer.from('<html><body>'), SCRIPT])],
     ])('refuses %s', async (_label, data) => {
       await expectRefused(appForm(data()), 415, PHOTO_MESSAGES.uploadNotPicture);
+    });
+
+    it.each([
+      ['a JPEG with a script appended', async () => Buffer.concat([jpeg, SCRIPT])],
+      [
+        'a PNG with a script appended',
+        async () =>
+          Buffer.concat([
+            await sharp({ create: { width: 20, height: 20, channels: 3, background: '#ff0000' } })
+              .png()
+              .toBuffer(),
+            SCRIPT,
+          ]),
+      ],
+    ])('refuses %s', async (_label, data) => {
+      await expectRefused(appForm(await data()), 415, PHOTO_MESSAGES.uploadTrailingData);
+    });
+
+    it('takes a JPEG followed only by padding', async () => {
+      const reply = await upload(appForm(Buffer.concat([jpeg, Buffer.alloc(64, 0)])));
+      expect(reply.statusCode).toBe(200);
     });
 
     it('refuses a file over 10 MB, with nothing of it on disk', async () => {
