@@ -1,10 +1,13 @@
-import { currentScreen, expect, LAUNCH, openMenu, pushAddress, seedStore, test } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, openMenu, pushAddress, signInDemo, test } from './support/fixtures';
 
 // Root navigations (the side menu, the start screen) must drop the pages of the old history;
 // the toolkit would otherwise keep every one of them mounted.
-test('opening the side-menu entries and the list many times keeps only a few pages', async ({ page }) => {
+test('opening the side-menu entries and the list many times keeps only a few pages', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(60_000);
-  await seedStore(page, { cli_id: 'tok-1', cli_nombre: 'Ana' });
+  await signInDemo(page, baseURL ?? '');
   await page.goto(LAUNCH);
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
 

@@ -1,4 +1,13 @@
-import { currentScreen, expect, LAUNCH, openMenu, panel, seedStore, test } from './support/fixtures';
+import {
+  currentScreen,
+  expect,
+  LAUNCH,
+  openMenu,
+  panel,
+  seedStore,
+  signInDemo,
+  test,
+} from './support/fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.goto(LAUNCH);
@@ -88,7 +97,7 @@ test('the price legend shows the five bands', async ({ page }) => {
   for (let i = 0; i < 5; i++) await expect(rows.nth(i).locator('ion-icon.dollar')).toHaveCount(i + 1);
 });
 
-test.describe('signed in', () => {
+test.describe('signed in with a stored session record', () => {
   test.beforeEach(async ({ page }) => {
     await seedStore(page, {
       cli_id: 'tok-1',
@@ -117,19 +126,32 @@ test.describe('signed in', () => {
     await expect(currentScreen(page).locator('ion-menu-button')).toBeVisible();
     await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
   });
+});
 
-  test('the diner-only entries open their screens', async ({ page }) => {
-    const entries: Array<[string, RegExp, string]> = [
-      ['Mis reservas', /#\/app\/reservas$/, 'Reservas'],
-      ['Mis favoritos', /#\/app\/favoritos$/, 'Favoritos'],
-      ['Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones'],
-    ];
-    for (const [entry, address, title] of entries) {
-      await openMenu(page);
-      await page.locator('ion-menu').getByText(entry).click();
-      await expect(page).toHaveURL(address);
-      await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
-      await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
-    }
-  });
+test('the diner-only entries open their screens', async ({ page, baseURL }) => {
+  // A real session here: these screens ask the server with it.
+  await signInDemo(page, baseURL ?? '');
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  const entries: Array<[string, RegExp, string]> = [
+    ['Mis reservas', /#\/app\/reservas$/, 'Reservas'],
+    ['Mis favoritos', /#\/app\/favoritos$/, 'Favoritos'],
+    ['Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones'],
+  ];
+  for (const [entry, address, title] of entries) {
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(entry).click();
+    await expect(page).toHaveURL(address);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
+    await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+
+    // The same entry again, on its own screen, changes nothing: the page is not rebuilt.
+    await currentScreen(page).evaluate((el) => el.setAttribute('data-visited', 'yes'));
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(entry).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(address);
+    await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
+    await expect(currentScreen(page)).toHaveAttribute('data-visited', 'yes');
+  }
 });

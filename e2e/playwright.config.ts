@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Playwright cannot download its own browsers here: use the system's Chromium.
@@ -16,10 +18,15 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// Each run writes its traces to a folder of its own, so that runs side by side do not clear each
+// other's. Set in the main process; the workers inherit it.
+process.env.COMELIA_E2E_OUTPUT ??= mkdtempSync(path.join(os.tmpdir(), 'comelia-e2e-results-'));
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
   globalSetup: './global-setup.ts',
+  outputDir: process.env.COMELIA_E2E_OUTPUT,
   fullyParallel: true,
   workers: Math.max(1, Math.min(os.availableParallelism(), 8)),
   retries: 0,

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { freePort } from './free-port';
 import { APP_DIST, ROOT } from './paths';
 
+/** The demo guide's diner on the servers started here. */
+export const DEMO_DINER = { mail: 'diner@comelia.test', clave: 'e2e-demo-clave' } as const;
+
 /** A running server of the built app. */
 export interface AppServer {
   /** Its address, ending with "/". */
@@ -64,6 +67,12 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       SITE_URL: url,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      SEED_DEMO_EMAIL: DEMO_DINER.mail,
+      SEED_DEMO_PASSWORD: DEMO_DINER.clave,
+      // Every test signs in from the same address.
+      RATE_LIMIT_LOGIN: '10000',
+      RATE_LIMIT_REGISTRO: '10000',
+      RATE_LIMIT_OLVIDE: '10000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

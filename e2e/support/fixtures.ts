@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_DINER } from './app-server';
 
 /** Where the app's own values live on the web: Capacitor Preferences keeps them in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -93,4 +94,33 @@ export async function pushAddress(page: Page, address: string): Promise<void> {
     // Not awaited: the caller waits for what the navigation shows.
     void router.push(to);
   }, address);
+}
+
+/** The ten keys of the session record, as sign-in stores them. */
+const SESSION_KEYS = [
+  'cli_id',
+  'cli_nombre',
+  'cli_apellido',
+  'cli_imagen',
+  'cli_mail',
+  'cli_sexo',
+  'cli_telefono',
+  'cli_device',
+  'cli_facebook',
+  'cli_google',
+] as const;
+
+/**
+ * Signs the demo diner in through the server and stores the session record before the app loads,
+ * as a sign-in in the app would have left it. Returns the record.
+ */
+export async function signInDemo(page: Page, baseURL: string): Promise<Record<string, string>> {
+  const reply = await page.request.post(`${baseURL}webservices/login_ajax`, { form: { ...DEMO_DINER } });
+  const body = (await reply.json()) as { error?: unknown; data?: Record<string, unknown> };
+  if (!reply.ok() || !body.data || typeof body.data !== 'object') {
+    throw new Error(`the demo diner could not sign in: ${reply.status()} ${JSON.stringify(body)}`);
+  }
+  const record = Object.fromEntries(SESSION_KEYS.map((key) => [key, String(body.data?.[key] ?? '')]));
+  await seedStore(page, record);
+  return record;
 }

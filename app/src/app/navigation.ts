@@ -1,4 +1,5 @@
-import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/vue';
+import { App } from '@capacitor/app';
+import { createAnimation, useBackButton, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { onUnmounted, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { Nav } from '../services/context';
@@ -33,6 +34,14 @@ export function useFrameNavigation(): FrameNavigation {
     canGoBack.value = ionRouter.canGoBack();
   });
   onUnmounted(removeHook);
+
+  // Android's back button: a back step where there is one; on a root screen it leaves the app,
+  // instead of stepping through the addresses of earlier roots. Open menus and panels close first
+  // (their handlers come before this one).
+  useBackButton(10, (processNextHandler) => {
+    if (ionRouter.canGoBack()) processNextHandler();
+    else void App.exitApp().catch(() => undefined);
+  });
 
   const nav: Nav = {
     go(address, options = {}) {
