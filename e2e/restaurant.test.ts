@@ -293,3 +293,41 @@ test('the neighbourhood tag opens the list of that neighbourhood', async ({ page
   await expect(rows.first()).toBeVisible();
   for (const text of await rows.allInnerTexts()) expect(text).toContain(barrio);
 });
+
+// The toolkit shows the list already in the history at that address again, as it was, instead of a
+// new one; the list screen has to search again on entering when the stored filters have changed
+// since its last search. Until it does, this case stays open.
+test.fixme('a tag opens the list of its filter also when a list at that address stands behind', async ({
+  page,
+  request,
+  own,
+}) => {
+  const call = services(request, own.url);
+  const details = await firstPage(call);
+  const first = details.find((d) => Boolean(d.restaurante?.bar_nombre));
+  if (!first) throw new Error('the demo guide has no restaurant with a neighbourhood');
+  await openFromList(page, String(first.restaurante?.res_nombre));
+  await detail(page).locator('.ficha-barrio button').click();
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  const rows = currentScreen(page).locator('.restaurant-row');
+  await expect(rows.first()).toBeVisible();
+
+  // From that list, a restaurant whose kitchen type opens the list at the same address again.
+  await rows.first().click();
+  await expect(page).toHaveURL(/#\/app\/restaurante\//);
+  const kitchen = detail(page).last().locator('.ficha-cocina button').first();
+  const [listed] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/webservices/buscar_restaurantes_ajax/0')),
+    kitchen.click(),
+  ]);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  const fields = new URLSearchParams(listed.request().postData() ?? '');
+  expect([fields.get('bar_id'), fields.get('cr_id')]).toEqual([
+    'undefined',
+    await stored(page, 'filtro_categoria'),
+  ]);
+  const reply = (await listed.json()) as { restaurantes: { res_nombre: string }[] };
+  await expect(currentScreen(page).locator('.restaurant-row').first()).toContainText(
+    reply.restaurantes[0]?.res_nombre ?? '',
+  );
+});
