@@ -297,3 +297,31 @@ describeEachDialect('descuento_ajax', (ctx) => {
     expect(c.outbox.sent.slice(sentBefore)).toEqual([]);
   });
 });
+
+describeEachDialect('booking when the mail cannot be sent', (ctx) => {
+  it('keeps the reservation and says the voucher is in Mis reservas; a discount claim is refused', async () => {
+    const c = ctx();
+    c.clock.set(THURSDAY_NOON);
+    const r = await bookableRestaurant(c, { nombre: 'Sin Correo' });
+    const diner = await createDiner(c);
+    const send = c.outbox.send;
+    c.outbox.send = () => Promise.reject(new Error('the mail server is down'));
+    try {
+      expect(await post(c.app, 'reserva_ajax', reservaForm(r, diner.token, { pax: 2 }))).toEqual({
+        error: 0,
+        data: M.bookedMailFailed('Sin Correo', 'jueves 15/01/2026', '20:00', 2),
+      });
+      expect(
+        await post(c.app, 'descuento_ajax', { res_id: r.res_id, des_id: r.veinte, cli_id: diner.token }),
+      ).toEqual({ error: 1, data: M.discountMailFailed });
+    } finally {
+      c.outbox.send = send;
+    }
+    const rows = await c.deps.db
+      .selectFrom('reservas')
+      .select('rva_pax')
+      .where('res_id', '=', r.res_id)
+      .execute();
+    expect(rows).toEqual([{ rva_pax: 2 }]);
+  });
+});
