@@ -119,6 +119,7 @@ function privatePage(reply: FastifyReply): FastifyReply {
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .header('x-robots-tag', 'noindex')
+    .header('x-frame-options', 'DENY')
     .header('content-security-policy', POLICY);
 }
 

@@ -30,6 +30,7 @@ describeEachDialect('reservation voucher page', (ctx) => {
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
     expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     expect(String(reply.headers['content-security-policy'])).toContain("default-src 'none'");
     for (const text of [
