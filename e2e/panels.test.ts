@@ -87,14 +87,14 @@ test('the price legend shows the five bands', async ({ page }) => {
   const legend = panel(page, 'Equivalencias');
   await expect(legend).toBeVisible();
   const rows = legend.locator('.legend-row');
-  await expect(rows).toHaveText([
+  await expect(rows.locator('ion-label')).toHaveText([
     '= Hasta $100',
     '= $100 a $200',
     '= $200 a $300',
     '= $300 a $400',
     '= Mas de $400',
   ]);
-  for (let i = 0; i < 5; i++) await expect(rows.nth(i).locator('ion-icon.dollar')).toHaveCount(i + 1);
+  for (let i = 0; i < 5; i++) await expect(rows.nth(i).locator('svg.dollar.filled')).toHaveCount(i + 1);
 });
 
 test.describe('signed in with a stored session record', () => {
