@@ -24,41 +24,39 @@ export function openingSpans(db: Kysely<Database>, resId: number): Promise<Openi
     .execute();
 }
 
-/** The active offers of a restaurant with their days and hours. */
+/** The active offers of a restaurant with their days and hours, in one query. */
 export async function activeOffers(
   db: Kysely<Database>,
   resId: number,
 ): Promise<(BookableOffer & { des_nombre: string; des_descripcion: string | null })[]> {
-  const offers = await db
-    .selectFrom('descuentos')
+  const rows = await db
+    .selectFrom('descuentos as d')
+    .leftJoin('descuento_dias as dd', 'dd.des_id', 'd.des_id')
     .select([
-      'des_id',
-      'des_nombre',
-      'odes_descripcion',
-      'des_descripcion',
-      'des_porcentaje',
-      'des_hora_desde',
-      'des_hora_hasta',
+      'd.des_id',
+      'd.des_nombre',
+      'd.odes_descripcion',
+      'd.des_descripcion',
+      'd.des_porcentaje',
+      'd.des_hora_desde',
+      'd.des_hora_hasta',
+      'dd.dia',
     ])
-    .where('res_id', '=', resId)
-    .where('des_activo', '=', 1)
-    .orderBy('des_porcentaje', 'desc')
-    .orderBy('des_id')
+    .where('d.res_id', '=', resId)
+    .where('d.des_activo', '=', 1)
+    .orderBy('d.des_porcentaje', 'desc')
+    .orderBy('d.des_id')
     .execute();
-  if (offers.length === 0) return [];
-  const days = await db
-    .selectFrom('descuento_dias')
-    .select(['des_id', 'dia'])
-    .where(
-      'des_id',
-      'in',
-      offers.map((offer) => offer.des_id),
-    )
-    .execute();
-  return offers.map((offer) => ({
-    ...offer,
-    dias: days.filter((day) => day.des_id === offer.des_id).map((day) => day.dia),
-  }));
+  const offers = new Map<number, BookableOffer & { des_nombre: string; des_descripcion: string | null }>();
+  for (const { dia, ...offer } of rows) {
+    let entry = offers.get(offer.des_id);
+    if (!entry) {
+      entry = { ...offer, dias: [] };
+      offers.set(offer.des_id, entry);
+    }
+    if (dia !== null) (entry.dias as number[]).push(dia);
+  }
+  return [...offers.values()];
 }
 
 /** The places already taken at one time: the parties of its reservations that are not cancelled. */

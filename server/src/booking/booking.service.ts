@@ -104,8 +104,15 @@ async function checkedSlot(
   deps: Deps,
   choice: SlotChoice,
 ): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
-  const restaurant = await restaurantTakingReservations(deps, choice.resId);
-  const slots = await slotsOfDate(deps, choice.resId, choice.fecha, localMoment(deps.clock.now()));
+  // Both lookups run at once; a refusal about the restaurant comes before one about the date.
+  const [found, offered] = await Promise.allSettled([
+    restaurantTakingReservations(deps, choice.resId),
+    slotsOfDate(deps, choice.resId, choice.fecha, localMoment(deps.clock.now())),
+  ]);
+  if (found.status === 'rejected') throw found.reason;
+  if (offered.status === 'rejected') throw offered.reason;
+  const restaurant = found.value;
+  const slots = offered.value;
   const fecha = choice.fecha as string;
   if (choice.hora === undefined) throw new Refusal(M.timeRequired);
   const slot = slots.find((candidate) => candidate.hora === choice.hora);
