@@ -27,12 +27,22 @@ test('the panels take each other place and keep what was typed', async ({ page }
   const registrate = panel(page, 'Registrate');
   await expect(registrate).toBeVisible();
   await expect(ingresa).toHaveCount(0);
+  await registrate.locator('input[name="apellido"]').fill('Paz');
+  await registrate.locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Masculino').click();
 
   await registrate.getByText('Ya estoy registrado').click();
   await expect(ingresa).toBeVisible();
   await expect(registrate).toHaveCount(0);
   await expect(ingresa.locator('input[name="mail"]')).toHaveValue('ana@example.com');
   await expect(ingresa.locator('input[name="clave"]')).toHaveValue('secreta');
+
+  // The registration panel's content is built again from its record.
+  await ingresa.getByText('No estoy registrado').click();
+  await expect(registrate.locator('input[name="apellido"]')).toHaveValue('Paz');
+  await expect(registrate.locator('ion-select')).toHaveText(/Masculino/);
+  await registrate.getByText('Ya estoy registrado').click();
+  await expect(ingresa).toBeVisible();
 
   await ingresa.getByText('Olvidé mi contraseña').click();
   const olvide = panel(page, 'Olvidé mi contraseña');
@@ -55,6 +65,10 @@ test('the privacy policy opens over the registration panel, which keeps its fiel
   const toggle = registrate.locator('ion-toggle');
   await toggle.click();
   await expect(toggle).toHaveClass(/toggle-checked/);
+  const sexo = registrate.locator('ion-select');
+  await sexo.click();
+  await page.locator('ion-popover').getByText('Femenino').click();
+  await expect(sexo).toHaveText(/Femenino/);
 
   await registrate.getByText('Ver las politicas').click();
   const politicas = panel(page, 'Politicas de privacidad');
@@ -67,6 +81,7 @@ test('the privacy policy opens over the registration panel, which keeps its fiel
   await expect(registrate).toBeVisible();
   await expect(registrate.locator('input[name="nombre"]')).toHaveValue('Ana');
   await expect(toggle).toHaveClass(/toggle-checked/);
+  await expect(sexo).toHaveText(/Femenino/);
 });
 
 test('signed out, the diner-only entries open the sign-in panel and stay on the screen', async ({ page }) => {
