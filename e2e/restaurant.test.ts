@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startAppServer } from './support/app-server';
-import { test as base, currentScreen, expect, LAUNCH, panel, seedStore, stored } from './support/fixtures';
+import { test as base, currentScreen, expect, LAUNCH, panel, signInDemo, stored } from './support/fixtures';
 
 /*
  * The road a diner takes on a restaurant's page, against a companion server of this file's own
@@ -35,11 +35,6 @@ const test = base.extend<object, { own: OwnServer }>({
 
 // One server for the file: its tests run one after another in one worker.
 test.describe.configure({ mode: 'default' });
-
-const DEMO = {
-  mail: process.env.SEED_DEMO_EMAIL ?? 'demo@comelia.local',
-  clave: process.env.SEED_DEMO_PASSWORD ?? 'comelia-demo',
-};
 
 interface Detail {
   restaurante?: {
@@ -94,20 +89,6 @@ async function restaurantWhere(call: Service, fits: (d: Detail) => boolean): Pro
   return found;
 }
 
-/** Signs the demo diner in through the server and puts the session record in the app's store. */
-async function signIn(page: Page, call: Service): Promise<Record<string, string>> {
-  const reply = (await call('login_ajax', DEMO)) as { error?: unknown; data?: Record<string, unknown> };
-  expect(reply.error).toBeFalsy();
-  const session = Object.fromEntries(
-    Object.entries(reply.data ?? {}).map(([key, value]) => [
-      key,
-      value === null || value === undefined ? '' : String(value),
-    ]),
-  );
-  await seedStore(page, session);
-  return session;
-}
-
 /** Opens the home list and, from it, the restaurant named `name`. */
 async function openFromList(page: Page, name: string): Promise<void> {
   await page.goto(LAUNCH);
@@ -118,6 +99,23 @@ async function openFromList(page: Page, name: string): Promise<void> {
 }
 
 const detail = (page: Page) => page.locator('.restaurante-page');
+
+/** The detail screen's sections, in the order they are laid out. */
+const SECTIONS = [
+  '.categorias',
+  '.photo-slides',
+  '.fotos-usuarios',
+  '.descripcion',
+  '.oferta',
+  '.redes',
+  '.ficha',
+  '.ubicacion',
+  '.servicios',
+  '.video',
+  '.platos',
+  '.comentarios',
+  'ion-button.comentar',
+];
 const popup = (page: Page) => page.locator('ion-alert');
 
 /** Picks `label`'s first choice in the reservation form's list `cls`. */
@@ -166,6 +164,41 @@ test('from the list a diner sees a restaurant: photos, offer, facts and map', as
   await expect(map.locator('.leaflet-marker-icon')).toHaveAttribute('src', 'img/marker-rest.png');
   // No star for a diner who is not signed in.
   await expect(screen.locator('.favorito-no, .favorito-si')).toHaveCount(0);
+  // The sections come in their order, top to bottom.
+  const order = await screen.evaluate(
+    (root, sections) =>
+      Array.from(root.querySelectorAll(sections.join(','))).map((el) =>
+        sections.findIndex((s) => el.matches(s)),
+      ),
+    SECTIONS,
+  );
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+  expect(order.length).toBeGreaterThan(5);
+});
+
+test('a signed-in diner claims the discount and it is mailed', async ({ page, request, own }) => {
+  const call = services(request, own.url);
+  const chosen = await restaurantWhere(call, (d) => hasOffer(d) && !takesReservations(d));
+  const session = await signInDemo(page, own.url);
+  await openFromList(page, String(chosen.restaurante?.res_nombre));
+  await detail(page).locator('.oferta.descuento .oferta-body').click();
+  const confirmation = panel(page, 'Descuento');
+  await expect(confirmation).toContainText('Gracias por elegir los beneficios de Comelia.');
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
+    confirmation.locator('.descuento-aceptar').click(),
+  ]);
+  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  expect(reply.error).toBeFalsy();
+  await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
+  await expect(confirmation).toHaveCount(0);
+  const outbox = path.join(own.dataDir, 'outbox');
+  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  expect(
+    mails.some(
+      (m) => m.includes(session.cli_mail ?? '') && m.includes(String(chosen.restaurante?.res_nombre)),
+    ),
+  ).toBe(true);
 });
 
 test('a diner signs in when asked, then books a table and the reservation is kept and mailed', async ({
@@ -189,7 +222,7 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   // Signed in (the sign-in panel's own sending is another screen's work), the booking goes through.
   const context = page.context();
   const signed = await context.newPage();
-  const session = await signIn(signed, call);
+  const session = await signInDemo(signed, own.url);
   await openFromList(signed, name);
   await detail(signed).locator('.oferta.reserva .oferta-body').click();
   const form = panel(signed, 'Reservá gratis');
@@ -231,7 +264,7 @@ test('a diner signs in when asked, then books a table and the reservation is kep
 test('a signed-in diner stars the restaurant and rates it', async ({ page, request, own }) => {
   const call = services(request, own.url);
   const chosen = await restaurantWhere(call, () => true);
-  await signIn(page, call);
+  await signInDemo(page, own.url);
   await openFromList(page, String(chosen.restaurante?.res_nombre));
   const screen = detail(page);
 
