@@ -24,18 +24,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
-import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
+import { openDatabase, type DatabaseTarget } from '../server/src/db/dialect';
 import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
-import { planRestaurant } from '../server/src/db/seed/guide-plan';
-import { SeededRandom } from '../server/src/db/seed/random';
-import { IDENTITY_KEYS, insertBatched, syncSequences } from '../server/src/db/seed/store';
-import { ensureCatalogues, storeRestaurants } from '../server/src/db/seed/store-guide';
-import { writeTransaction } from '../server/src/db/transaction';
+import { generateGuide } from '../server/src/db/seed/generate';
 import { makeDeps } from '../server/src/deps';
 import { MemoryOutbox } from '../server/src/mail/memory-outbox';
 import {
@@ -52,9 +47,8 @@ const RESTAURANTS = Number(process.env.BENCH_RESTAURANTS ?? (QUICK ? 5_000 : 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 4));
 const ROUNDS = 3;
 const CONNECTIONS = 10;
-/** Diners who leave the generated ratings and comments. */
-const RATERS = 500;
 const RANDOM_SEED = 20240601;
+const CREATED_AT = '2026-01-01T00:00:00.000Z';
 
 const GOALS = { search: 0.33, searchP99: 10, detail: 0.5, availability: 0.5, postgres: 3 } as const;
 
@@ -67,91 +61,16 @@ const BARE_REPLY = { error: 0, data: 'ok' };
 /** A hash of everything that shapes a generated guide: the seed's and the migrations' sources. */
 function generatorVersion(): string {
   const hash = createHash('sha256');
-  hash.update(`${RESTAURANTS}:${RATERS}:${RANDOM_SEED}:bench-1`);
+  hash.update(`${RESTAURANTS}:${RANDOM_SEED}:${CREATED_AT}`);
   for (const folder of [path.join(SERVER_SRC, 'db', 'seed'), MIGRATIONS_DIR]) {
     for (const name of fs.readdirSync(folder).sort()) {
       hash.update(name);
       hash.update(fs.readFileSync(path.join(folder, name)));
     }
   }
-  hash.update(fs.readFileSync(path.join(SERVER_SRC, 'discovery', 'search-summary.ts')));
+  for (const file of [path.join('discovery', 'search-summary.ts'), path.join('restaurant', 'ratings.ts')])
+    hash.update(fs.readFileSync(path.join(SERVER_SRC, file)));
   return hash.digest('hex').slice(0, 12);
-}
-
-const thumbName = (index: number, k: number) => `bench-${index % 500}-${k}.jpg`;
-
-/**
- * Fills a freshly migrated database with `RESTAURANTS` planned restaurants, their ratings from `RATERS`
- * diners (published, with comments) and the means the search orders by, in one write transaction.
- */
-async function generateGuide(handle: DatabaseHandle): Promise<void> {
-  const random = new SeededRandom(RANDOM_SEED);
-  const createdAt = '2026-01-01T00:00:00.000Z';
-  await writeTransaction(handle, async (trx) => {
-    const catalogues = await ensureCatalogues(trx);
-    const CHUNK = 5_000;
-    const resIds: number[] = [];
-    for (let start = 0; start < RESTAURANTS; start += CHUNK) {
-      const plans = Array.from({ length: Math.min(CHUNK, RESTAURANTS - start) }, (_, k) =>
-        planRestaurant(random, start + k),
-      );
-      resIds.push(
-        ...(await storeRestaurants(trx, plans, catalogues, {
-          pictureName: (index, k) => thumbName(start + index, k),
-          createdAt,
-        })),
-      );
-    }
-
-    const diners = Array.from({ length: RATERS }, (_, k) => ({
-      cliente_id: k + 1,
-      cli_mail: `comensal${k + 1}@bench.comelia.local`,
-      cli_clave_hash: null,
-      cli_nombre: 'Comensal',
-      cli_apellido: `${k + 1}`,
-      cli_telefono: null,
-      cli_sexo: k % 2 ? 'm' : 'f',
-      cli_imagen: null,
-      cli_facebook: null,
-      cli_google: null,
-      cli_device: null,
-      cli_creado: createdAt,
-    }));
-    await insertBatched(trx, 'clientes', diners);
-
-    // 0 to 6 ratings a restaurant, each from another diner.
-    const ratings: Record<string, unknown>[] = [];
-    for (const [index, res_id] of resIds.entries()) {
-      for (let j = 0; j < index % 7; j++) {
-        const servicio = 1 + ((index + j) % 5);
-        const ambiente = 1 + ((index * 3 + j) % 5);
-        const comida = 1 + ((index * 7 + j * 2) % 5);
-        ratings.push({
-          cliente_id: 1 + ((index * 31 + j * 97) % RATERS),
-          res_id,
-          cal_servicio: servicio,
-          cal_ambiente: ambiente,
-          cal_comida: comida,
-          cal_puntaje: (servicio + ambiente + comida) / 3,
-          cal_comentario: `Muy buena atención, volvería. Comentario ${j + 1}.`,
-          cal_estado: 'publicada',
-          cal_fecha: `2025-${String(1 + (j % 12)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}T20:00:00.000Z`,
-        });
-      }
-      if (ratings.length >= 20_000) await insertBatched(trx, 'calificaciones', ratings.splice(0));
-    }
-    await insertBatched(trx, 'calificaciones', ratings.splice(0));
-    await sql`
-      update restaurantes set
-        res_puntaje = coalesce((select avg(c.cal_puntaje) from calificaciones c
-          where c.res_id = restaurantes.res_id and c.cal_estado = 'publicada'), 0),
-        res_cant_calificaciones = (select count(*) from calificaciones c
-          where c.res_id = restaurantes.res_id and c.cal_estado = 'publicada')
-    `.execute(trx);
-    await syncSequences(trx, handle.dialect, IDENTITY_KEYS);
-  });
-  // Statistics for the planner, as PostgreSQL's autovacuum gathers them after a bulk load.
-  if (handle.dialect === 'postgres') await sql`analyze`.execute(handle.db);
 }
 
 async function buildInto(target: DatabaseTarget): Promise<void> {
@@ -159,7 +78,7 @@ async function buildInto(target: DatabaseTarget): Promise<void> {
   try {
     await migrateToLatest(handle);
     const started = Date.now();
-    await generateGuide(handle);
+    await generateGuide(handle, { restaurants: RESTAURANTS, random: RANDOM_SEED, now: new Date(CREATED_AT) });
     console.log(`  generated ${RESTAURANTS} restaurants in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
     await handle.close();
@@ -175,6 +94,9 @@ async function sqliteGuide(version: string): Promise<DatabaseTarget> {
     console.log(`  reusing ${file}`);
     return { sqliteFile: file };
   }
+  // Guides of an older generator are of no further use.
+  for (const old of fs.readdirSync(folder).filter((name) => name.startsWith(`guide-${RESTAURANTS}-`)))
+    fs.rmSync(path.join(folder, old), { force: true });
   const building = `${file}.${process.pid}.building`;
   await buildInto({ sqliteFile: building });
   // The WAL was checkpointed on close; only the main file is kept.
@@ -212,7 +134,13 @@ async function postgresGuide(url: string, version: string): Promise<DatabaseTarg
   }
   const building = `${name}_building`;
   await admin(url, async (client) => {
-    await client.query(`drop database if exists ${building} with (force)`);
+    const older = await client.query<{ datname: string }>(
+      'select datname from pg_database where datname like $1',
+      [`comelia_bench_${RESTAURANTS}_%`],
+    );
+    for (const { datname } of older.rows)
+      if (/^comelia_bench_\d+_\w+$/.test(datname))
+        await client.query(`drop database if exists ${datname} with (force)`);
     await client.query(`create database ${building}`);
   });
   await buildInto({ postgresUrl: withDatabase(url, building) });
