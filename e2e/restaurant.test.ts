@@ -228,6 +228,11 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   const form = panel(signed, 'Reservá gratis');
   await expect(form).toBeVisible();
   await expect(form.locator('.loading-dias')).toHaveCount(0);
+  // The keyboard's send key sends the form: with nothing chosen, it only says what is missing.
+  await form.locator('.reserva-observaciones input').press('Enter');
+  await expect(popup(signed).locator('.alert-message')).toHaveText('Debe completar todos los campos');
+  await popup(signed).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(signed)).toHaveCount(0);
   await pickFirst(signed, 'reserva-fecha');
   await expect(form.locator('.loading-horas')).toHaveCount(0);
   await pickFirst(signed, 'reserva-hora');
