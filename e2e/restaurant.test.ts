@@ -332,10 +332,7 @@ test('the neighbourhood tag opens the list of that neighbourhood', async ({ page
   for (const text of await rows.allInnerTexts()) expect(text).toContain(barrio);
 });
 
-// The toolkit shows the list already in the history at that address again, as it was, instead of a
-// new one; the list screen has to search again on entering when the stored filters have changed
-// since its last search. Until it does, this case stays open.
-test.fixme('a tag opens the list of its filter also when a list at that address stands behind', async ({
+test('a tag opens the list of its filter also when a list at that address stands behind', async ({
   page,
   request,
   own,
