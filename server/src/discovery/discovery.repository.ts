@@ -143,12 +143,60 @@ export function searchPageQuery(db: Kysely<Database>, filters: SearchFilters, of
     .offset(offset);
 }
 
+/** Narrows a query to a box of positions (through the position index). */
+export function withinBox(query: Base, box: Box): Base {
+  let narrowed = query.where('r.res_lat', '>=', box.minLat).where('r.res_lat', '<=', box.maxLat);
+  if (box.minLng !== undefined && box.maxLng !== undefined)
+    narrowed = narrowed.where('r.res_lng', '>=', box.minLng).where('r.res_lng', '<=', box.maxLng);
+  return narrowed;
+}
+
+const RAD = Math.PI / 180;
+
+/**
+ * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the search
+ * first looks in a small box around the position and widens it fourfold until the box holds the page:
+ * once the last row of the page lies within half the box's height of the position (in the ordering's own
+ * distance), no restaurant outside the box can come before it.
+ */
+async function distancePage(
+  db: Kysely<Database>,
+  filters: SearchFilters & { lat: number; lng: number },
+  offset: number,
+): Promise<RestaurantRow[]> {
+  const { lat, lng } = filters;
+  const need = offset + PAGE_SIZE;
+  const cos = Math.max(Math.cos(lat * RAD), 0.01);
+  for (let half = 0.005; half < 5; half *= 4) {
+    const box = {
+      minLat: lat - half,
+      maxLat: lat + half,
+      minLng: lng - half / cos,
+      maxLng: lng + half / cos,
+    };
+    const rows = await rowQuery(ordered(withinBox(filteredRestaurants(db, filters), box), filters))
+      .select(['r.res_lat', 'r.res_lng'])
+      .limit(need)
+      .execute();
+    const last = rows[need - 1];
+    if (last && last.res_lat !== null && last.res_lng !== null) {
+      const distance = Math.hypot(last.res_lat - lat, (last.res_lng - lng) * Math.cos(lat * RAD));
+      if (distance <= half)
+        return rows.slice(offset).map(({ res_lat: _lat, res_lng: _lng, ...row }) => toRow(row));
+    }
+  }
+  return (await searchPageQuery(db, filters, offset).execute()).map(toRow);
+}
+
 /** One page of the list search. */
 export async function searchPage(
   db: Kysely<Database>,
   filters: SearchFilters,
   offset: number,
 ): Promise<RestaurantRow[]> {
+  const { lat, lng } = filters;
+  if (filters.orden === 'distancia' && lat !== undefined && lng !== undefined)
+    return distancePage(db, { ...filters, lat, lng }, offset);
   const rows = await searchPageQuery(db, filters, offset).execute();
   return rows.map(toRow);
 }
@@ -200,9 +248,7 @@ export function mapCandidatesQuery(
 ) {
   let query = filteredRestaurants(db, filters);
   if (box) {
-    query = query.where('r.res_lat', '>=', box.minLat).where('r.res_lat', '<=', box.maxLat);
-    if (box.minLng !== undefined && box.maxLng !== undefined)
-      query = query.where('r.res_lng', '>=', box.minLng).where('r.res_lng', '<=', box.maxLng);
+    query = withinBox(query, box);
   } else {
     query = ordered(query, filters);
   }

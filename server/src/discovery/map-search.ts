@@ -60,6 +60,45 @@ function toMapRestaurant(row: MapCandidate, categorias: MapRestaurant['categoria
   };
 }
 
+/** The first box looked in, as a central angle (about 550 m). */
+const FIRST_ANGLE = 0.005 * RAD;
+
+/**
+ * The nearest restaurants (at most MAP_LIMIT) within `angle` of the centre. A small circle is tried
+ * first and widened fourfold up to the whole radius: once a circle holds MAP_LIMIT restaurants, no
+ * restaurant outside it can be among the nearest.
+ */
+async function nearestWithin(
+  db: Kysely<Database>,
+  filters: SearchFilters,
+  lat: number,
+  lng: number,
+  angle: number,
+): Promise<MapCandidate[]> {
+  for (let circle = Math.min(FIRST_ANGLE, angle); ; circle = Math.min(circle * 4, angle)) {
+    const candidates = await mapCandidatesQuery(
+      db,
+      filters,
+      boxAround(lat, lng, circle),
+      CANDIDATE_LIMIT,
+    ).execute();
+    const within = candidates
+      .map((row) => ({
+        row,
+        angle:
+          row.res_lat === null || row.res_lng === null
+            ? Infinity
+            : centralAngle(lat, lng, row.res_lat, row.res_lng),
+      }))
+      .filter((entry) => entry.angle <= circle);
+    if (within.length >= MAP_LIMIT || circle >= angle)
+      return within
+        .sort((a, b) => a.angle - b.angle || a.row.res_id - b.row.res_id)
+        .slice(0, MAP_LIMIT)
+        .map((entry) => entry.row);
+  }
+}
+
 /**
  * The map search: the restaurants that pass the filters within the radius of the centre, the nearest
  * first. The radius is turned back into the central angle (radio / 5000); a box of positions narrows the
@@ -73,24 +112,7 @@ export async function searchMap(db: Kysely<Database>, filters: SearchFilters): P
     rows = await mapCandidatesQuery(db, filters, undefined, MAP_LIMIT).execute();
   } else {
     const angle = Math.min(Math.PI, (filters.radio ?? 1) / RADIUS_FACTOR);
-    const candidates = await mapCandidatesQuery(
-      db,
-      filters,
-      boxAround(lat, lng, angle),
-      CANDIDATE_LIMIT,
-    ).execute();
-    rows = candidates
-      .map((row) => ({
-        row,
-        angle:
-          row.res_lat === null || row.res_lng === null
-            ? Infinity
-            : centralAngle(lat, lng, row.res_lat, row.res_lng),
-      }))
-      .filter((entry) => entry.angle <= angle)
-      .sort((a, b) => a.angle - b.angle || a.row.res_id - b.row.res_id)
-      .slice(0, MAP_LIMIT)
-      .map((entry) => entry.row);
+    rows = await nearestWithin(db, filters, lat, lng, angle);
   }
   const kitchens = await kitchenTypesOf(
     db,

@@ -1,4 +1,4 @@
-import { recomputeAllRatings } from '../../restaurant/ratings.js';
+import { sql } from 'kysely';
 import type { DatabaseHandle } from '../dialect.js';
 import { writeTransaction } from '../transaction.js';
 import { COCINAS, COMENTARIOS } from './catalogues.js';
@@ -79,35 +79,41 @@ export async function generateGuide(handle: DatabaseHandle, options: GenerateOpt
     for (let start = 0; start < options.restaurants; start += CHUNK) {
       const size = Math.min(CHUNK, options.restaurants - start);
       const plans = Array.from({ length: size }, (_, i) => planRestaurant(random, start + i));
-      const resIds = await storeRestaurants(trx, plans, catalogues, {
-        pictureName: (index, k) => sharedPicture(start + index, k),
-        createdAt: now,
-      });
-      const ratings = resIds.flatMap((res_id) =>
+      const scores = plans.map(() =>
         random
           .sample(
             Array.from({ length: RATERS }, (_, d) => d),
             random.int(0, 4),
           )
-          .map((d) => {
-            const score = random.int(1, 5);
-            return {
-              cliente_id: firstDiner + d,
-              res_id,
-              cal_servicio: score,
-              cal_ambiente: score,
-              cal_comida: score,
-              cal_puntaje: score,
-              cal_comentario: random.pick(COMENTARIOS),
-              cal_estado: 'publicada',
-              cal_fecha: now,
-            };
-          }),
+          .map((d) => ({ d, score: random.int(1, 5), comentario: random.pick(COMENTARIOS) })),
+      );
+      const resIds = await storeRestaurants(trx, plans, catalogues, {
+        pictureName: (index, k) => sharedPicture(start + index, k),
+        createdAt: now,
+        ratingOf: (index) => {
+          const own = scores[index] ?? [];
+          const sum = own.reduce((total, rating) => total + rating.score, 0);
+          return { mean: own.length ? sum / own.length : 0, count: own.length };
+        },
+      });
+      const ratings = resIds.flatMap((res_id, index) =>
+        (scores[index] ?? []).map(({ d, score, comentario }) => ({
+          cliente_id: firstDiner + d,
+          res_id,
+          cal_servicio: score,
+          cal_ambiente: score,
+          cal_comida: score,
+          cal_puntaje: score,
+          cal_comentario: comentario,
+          cal_estado: 'publicada',
+          cal_fecha: now,
+        })),
       );
       await insertBatched(trx, 'calificaciones', ratings);
     }
-    await recomputeAllRatings(trx);
     await syncSequences(trx, handle.dialect, IDENTITY_KEYS);
   });
+  // Fresh statistics, so that the planners see the new sizes and pick the search indexes.
+  await sql`analyze`.execute(handle.db);
   return options.restaurants;
 }

@@ -83,6 +83,8 @@ export interface StoreOptions {
   pictureName: (index: number, k: number) => string;
   /** Creation time of the rows. */
   createdAt: string;
+  /** The mean and count of published ratings of the restaurant at `index`, when already known. */
+  ratingOf?: (index: number) => { mean: number; count: number };
 }
 
 /**
@@ -148,6 +150,12 @@ export async function storeRestaurants(
       res_video: plan.video,
       res_creado: options.createdAt,
       ...plannedSummary(plan, pictures[0], offerId),
+      ...(options.ratingOf
+        ? {
+            res_puntaje: options.ratingOf(index).mean,
+            res_cant_calificaciones: options.ratingOf(index).count,
+          }
+        : {}),
     });
     for (const cocina of plan.cocinas) categorias.push({ res_id, cr_id: catalogues.cocinas[cocina] });
     for (const tipo of plan.tipos) tipos.push({ res_id, tr_id: catalogues.tipos[tipo] });
@@ -171,7 +179,7 @@ export async function storeRestaurants(
       });
     for (const servicio of plan.servicios) servicios.push({ res_id, ser_id: catalogues.servicios[servicio] });
     plan.platos.forEach((pla_nombre, k) => platos.push({ res_id, pla_nombre, pla_orden: k }));
-    if (restaurantes.length >= 400) await flush();
+    if (restaurantes.length >= 1000) await flush();
   }
   await flush();
   return ids;

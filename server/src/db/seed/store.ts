@@ -2,17 +2,21 @@ import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../dialect.js';
 import type { Database } from '../schema.js';
 
-/** Rows are inserted this many at a time (well under both databases' limits on bound values). */
-export const BATCH = 400;
+/** Bound values per statement, under both databases' limits (32 766 on SQLite, 65 535 on PostgreSQL). */
+const VALUES_PER_STATEMENT = 30_000;
 
-/** Inserts rows in batches. */
+/** Inserts rows in batches, as many rows a statement as the limit on bound values allows. */
 export async function insertBatched<T extends keyof Database & string>(
   trx: Kysely<Database>,
   table: T,
   rows: readonly Record<string, unknown>[],
 ): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    const chunk = rows.slice(start, start + BATCH);
+  const batch = Math.max(
+    1,
+    Math.floor(VALUES_PER_STATEMENT / Math.max(1, Object.keys(rows[0] ?? {}).length)),
+  );
+  for (let start = 0; start < rows.length; start += batch) {
+    const chunk = rows.slice(start, start + batch);
     await trx
       .insertInto(table)
       .values(chunk as never)
