@@ -122,6 +122,11 @@ async function main(): Promise<void> {
     console.log(
       `JS heap after GC, last round / first: ${heap.toFixed(3)} (goal <= ${GOAL}) ${verdict(heap)}`,
     );
+    const objects = last.objectsMB / first.objectsMB;
+    console.log(
+      `JS objects after GC (no compiled code), last round / first: ${objects.toFixed(3)} ` +
+        `(goal <= ${GOAL}) ${verdict(objects)}`,
+    );
   } finally {
     await browser.close();
     await server.stop();
