@@ -314,7 +314,7 @@ export const SERVICIOS: readonly { descripcion: string; imagen: string; tono: nu
   { descripcion: 'Menú infantil', imagen: 'infantil.png', tono: 320 },
 ];
 
-export const TURNOS = ['Mediodía', 'Noche', 'Tarde'] as const;
+export const TURNOS = ['Mediodía', 'Noche', 'Todo el día'] as const;
 
 export const APELLIDOS = [
   'Don Julio',
