@@ -150,6 +150,9 @@ test('"Limpiar" then the close button leaves the rows until the next page, searc
   const precios = panel(page, 'Precios');
   await expect(precios.locator('ion-checkbox.all')).toHaveClass(/checkbox-checked/);
   await expect(precios.locator('ion-checkbox.choice.checkbox-checked')).toHaveCount(0);
+  // "All" cannot be unticked on its own.
+  await precios.locator('ion-checkbox.all').click();
+  await expect(precios.locator('ion-checkbox.all')).toHaveClass(/checkbox-checked/);
   await precios.getByRole('button', { name: 'Listo' }).click();
   await expect(precios).toBeHidden();
   await filterPanel(page).getByRole('button', { name: 'Cerrar' }).click();
