@@ -102,6 +102,13 @@ describeEachDialect('favourites', (ctx) => {
     });
   });
 
+  it('refuses a session unused for longer than its idle time', async () => {
+    const dora = await createDiner(ctx());
+    ctx().clock.advance(181 * 24 * 60 * 60 * 1000);
+    const reply = await call('set_favorito_ajax', { res_id: resId, cli_id: dora.token });
+    expect(reply).toEqual({ error: 1, data: 'Tu sesión venció. Ingresá de nuevo para continuar.' });
+  });
+
   it('refuses a revoked session', async () => {
     const carla = await createDiner(ctx());
     await ctx()
