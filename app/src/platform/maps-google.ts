@@ -5,9 +5,12 @@ import type { MapMarker, MapsPort, MapView } from './maps';
 const DEFAULT_ICON_SIZE = { width: 40, height: 56 };
 
 class GoogleMarker implements MapMarker {
-  constructor(readonly marker: google.maps.Marker) {}
+  constructor(
+    readonly marker: google.maps.Marker,
+    private readonly events: typeof google.maps.event,
+  ) {}
   remove(): void {
-    google.maps.event.clearInstanceListeners(this.marker);
+    this.events.clearInstanceListeners(this.marker);
     this.marker.setMap(null);
   }
 }
@@ -17,9 +20,10 @@ export function createGoogleMaps(apiKey: string): MapsPort {
   setOptions({ key: apiKey, v: 'weekly' });
   return {
     async createMap(element, options) {
-      const [{ Map, InfoWindow }, { Marker }] = await Promise.all([
+      const [{ Map, InfoWindow }, { Marker, Animation }, { Size, Point, event }] = await Promise.all([
         importLibrary('maps'),
         importLibrary('marker'),
+        importLibrary('core'),
       ]);
       const map = new Map(element, {
         center: options.center,
@@ -43,15 +47,15 @@ export function createGoogleMaps(apiKey: string): MapsPort {
               ? {
                   icon: {
                     url: marker.icon,
-                    scaledSize: new google.maps.Size(size.width, size.height),
-                    anchor: new google.maps.Point(size.width / 2, size.height),
+                    scaledSize: new Size(size.width, size.height),
+                    anchor: new Point(size.width / 2, size.height),
                   },
                 }
               : {}),
-            ...(marker.drop ? { animation: google.maps.Animation.DROP } : {}),
+            ...(marker.drop ? { animation: Animation.DROP } : {}),
           });
           if (marker.onClick) added.addListener('click', marker.onClick);
-          return new GoogleMarker(added);
+          return new GoogleMarker(added, event);
         },
         openInfoWindow(marker, content) {
           if (!(marker instanceof GoogleMarker)) return;
@@ -91,7 +95,7 @@ export function createGoogleMaps(apiKey: string): MapsPort {
         },
         destroy() {
           info.close();
-          google.maps.event.clearInstanceListeners(map);
+          event.clearInstanceListeners(map);
           element.replaceChildren();
         },
       };
