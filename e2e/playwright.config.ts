@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -18,9 +18,21 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-// Each run writes its traces to a folder of its own, so that runs side by side do not clear each
-// other's. Set in the main process; the workers inherit it.
-process.env.COMELIA_E2E_OUTPUT ??= mkdtempSync(path.join(os.tmpdir(), 'comelia-e2e-results-'));
+// Each run writes its results to a folder of its own, so that runs side by side do not clear each
+// other's; folders of runs older than a day are removed. Set in the main process; workers inherit it.
+const RESULTS = path.join(import.meta.dirname, 'test-results');
+if (!process.env.COMELIA_E2E_OUTPUT) {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  const earlier = existsSync(RESULTS) ? readdirSync(RESULTS).filter((name) => name.startsWith('run-')) : [];
+  for (const name of earlier) {
+    const folder = path.join(RESULTS, name);
+    if (statSync(folder).mtimeMs < dayAgo) rmSync(folder, { recursive: true, force: true });
+  }
+  process.env.COMELIA_E2E_OUTPUT = path.join(
+    RESULTS,
+    `run-${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`,
+  );
+}
 
 export default defineConfig({
   testDir: '.',
