@@ -4,7 +4,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startAppServer } from './support/app-server';
-import { test as base, currentScreen, expect, LAUNCH, panel, signInDemo, stored } from './support/fixtures';
+import {
+  test as base,
+  currentScreen,
+  expect,
+  LAUNCH,
+  panel,
+  pushAddress,
+  signInDemo,
+  stored,
+} from './support/fixtures';
 
 /*
  * The road a diner takes on a restaurant's page, against a companion server of this file's own
@@ -365,4 +374,51 @@ test('a tag opens the list of its filter also when a list at that address stands
   await expect(currentScreen(page).locator('.restaurant-row').first()).toContainText(
     reply.restaurantes[0]?.res_nombre ?? '',
   );
+});
+
+test('server texts show as plain text, and only web addresses are embedded or opened', async ({ page }) => {
+  const hostile = '<img src=x onerror="window.__hacked=1">';
+  await page.route('**/webservices/buscar_restaurante_ajax/**', (route) =>
+    route.fulfill({
+      json: {
+        restaurante: {
+          res_id: '900',
+          res_nombre: `Bar ${hostile}`,
+          res_descripcion: hostile,
+          res_acepta_reservas: 0,
+          res_web: 'javascript:window.__hacked=2',
+          res_video: 'javascript:window.__hacked=3',
+          bar_id: '1',
+          bar_nombre: hostile,
+        },
+        descuentos: '',
+        comentarios: [
+          {
+            cli_imagen: 'https%3A%2F%2Fimg.test%2F%zz.png',
+            cal_fecha: '2026-12-01',
+            cal_comentario: hostile,
+          },
+          { cli_imagen: 'javascript%3Aalert(1)', cal_fecha: '2026-12-02', cal_comentario: 'Rico' },
+        ],
+      },
+    }),
+  );
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await pushAddress(page, '/app/restaurante/900');
+  const screen = detail(page);
+  await expect(screen.locator('.ficha')).toBeVisible();
+  await expect(screen.locator('ion-title')).toHaveText(`Bar ${hostile}`);
+  await expect(screen.locator('.descripcion')).toContainText(hostile);
+  await expect(screen.locator('.comentario .texto').first()).toHaveText(hostile);
+  await expect(screen.locator('.comentario')).toHaveCount(2);
+  await expect(screen.locator('.comentario img')).toHaveCount(0);
+  await expect(screen.locator('iframe')).toHaveCount(0);
+  await expect(screen.locator('.oferta')).toHaveCount(0);
+  const opened: string[] = [];
+  page.on('popup', (p) => opened.push(p.url()));
+  await screen.locator('.ficha-web button').click();
+  await page.waitForTimeout(300);
+  expect(opened).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
 });
