@@ -141,6 +141,8 @@ export const BARRIOS: readonly BarrioData[] = [
 
 export interface CocinaData {
   nombre: string;
+  /** What it serves, as a description says it ("pastas caseras"). */
+  frase: string;
   /** Hue of its pictures. */
   tono: number;
   platos: readonly string[];
@@ -151,6 +153,7 @@ export interface CocinaData {
 export const COCINAS: readonly CocinaData[] = [
   {
     nombre: 'Parrilla',
+    frase: 'carnes a la parrilla',
     tono: 12,
     palabras: ['Parrilla', 'El Fogón', 'La Brasa', 'El Quincho'],
     platos: [
@@ -165,6 +168,7 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Pizzería',
+    frase: 'pizzas al molde y a la piedra',
     tono: 28,
     palabras: ['Pizzería', 'La Pizzeta', 'El Horno', 'La Fugazza'],
     platos: [
@@ -178,6 +182,7 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Italiana',
+    frase: 'pastas caseras',
     tono: 0,
     palabras: ['Trattoria', 'Cantina', 'Osteria', 'La Nonna'],
     platos: [
@@ -191,6 +196,7 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Japonesa',
+    frase: 'cocina japonesa',
     tono: 350,
     palabras: ['Sushi', 'Izakaya', 'Ramen', 'Nikkei'],
     platos: [
@@ -204,6 +210,7 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Peruana',
+    frase: 'cocina peruana',
     tono: 45,
     palabras: ['Cebichería', 'La Limeña', 'El Inca', 'Chalaca'],
     platos: [
@@ -217,6 +224,7 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Vegetariana',
+    frase: 'cocina vegetariana',
     tono: 110,
     palabras: ['Verde', 'La Huerta', 'Raíz', 'Semilla'],
     platos: [
@@ -229,12 +237,14 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Mexicana',
+    frase: 'cocina mexicana',
     tono: 35,
     palabras: ['Taquería', 'La Cantina', 'El Mariachi', 'Cocina Norteña'],
     platos: ['Tacos al pastor', 'Quesadillas', 'Guacamole', 'Nachos con cheddar', 'Burrito de carne'],
   },
   {
     nombre: 'Española',
+    frase: 'tapas y cocina española',
     tono: 20,
     palabras: ['Taberna', 'El Mesón', 'Tapería', 'La Bodega'],
     platos: [
@@ -247,6 +257,7 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Cocina de autor',
+    frase: 'cocina de autor',
     tono: 280,
     palabras: ['Casa', 'Mesa', 'Cocina', 'Taller'],
     platos: [
@@ -259,18 +270,21 @@ export const COCINAS: readonly CocinaData[] = [
   },
   {
     nombre: 'Árabe',
+    frase: 'cocina árabe',
     tono: 50,
     palabras: ['Sarkis', 'El Cedro', 'Damasco', 'La Cocina Armenia'],
     platos: ['Keppe crudo', 'Hummus', 'Shawarma', 'Falafel', 'Baklava'],
   },
   {
     nombre: 'Hamburguesería',
+    frase: 'hamburguesas',
     tono: 8,
     palabras: ['Burger', 'La Doble', 'Smash', 'Burguesa'],
     platos: ['Hamburguesa con cheddar', 'Papas rústicas', 'Doble smash', 'Aros de cebolla'],
   },
   {
     nombre: 'Cafetería',
+    frase: 'café de especialidad y pastelería',
     tono: 30,
     palabras: ['Café', 'La Tostadora', 'Confitería', 'El Molino'],
     platos: [
@@ -350,11 +364,11 @@ export const APELLIDOS = [
 ];
 
 export const DESCRIPCIONES = [
-  'Un clásico de {barrio} con mesas en la vereda y una carta de {cocina} que no falla.',
-  'Cocina {cocina} hecha con productos de estación, en una casona reciclada de {barrio}.',
-  'El lugar del barrio para comer {cocina} como en casa: porciones generosas y atención de siempre.',
+  'Un clásico de {barrio}, con mesas en la vereda. Lo suyo: {cocina}.',
+  'Productos de estación y {cocina}, en una casona reciclada de {barrio}.',
+  'El lugar de {barrio} para disfrutar {cocina}: porciones generosas y atención de siempre.',
   'Ambiente cálido, buena música y {cocina} a la altura. Ideal para ir en grupo.',
-  'Una propuesta de {cocina} moderna, con barra a la vista y vinos por copa.',
+  'Una propuesta moderna de {cocina}, con barra a la vista y vinos por copa.',
 ];
 
 export const NOMBRES_COMENSALES = [
