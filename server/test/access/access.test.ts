@@ -356,11 +356,13 @@ describeEachDialect('access rights', (ctx) => {
     it.each(SIGNED_IN.map((row) => [row.endpoint, row] as const))('%s', async (_endpoint, row) => {
       const c = ctx();
       const before = await writeCounts(c);
+      const ofB = await holdingsOf(c, scene.b.clienteId);
       for (const { label, token, message } of tokens) {
         const reply = await row.send(c, scene, token);
         expect(reply, `${label} token`).toEqual({ error: 1, data: message });
       }
       expect(await writeCounts(c)).toEqual(before);
+      expect(await holdingsOf(c, scene.b.clienteId)).toEqual(ofB);
       // The same request with a live token is not turned away for its session.
       const live = await row.send(c, scene, control.token);
       expect(live.data).not.toBe(MESSAGES.signInRequired);
@@ -388,6 +390,7 @@ describeEachDialect('access rights', (ctx) => {
       c.clock.advance((c.config.sessionIdleDays * 24 + 1) * 60 * 60 * 1000);
       try {
         const before = await writeCounts(c);
+        const ofB = await holdingsOf(c, scene.b.clienteId);
         for (const row of SIGNED_IN) {
           expect(await row.send(c, scene, idle.token), row.endpoint).toEqual({
             error: 1,
@@ -395,6 +398,7 @@ describeEachDialect('access rights', (ctx) => {
           });
         }
         expect(await writeCounts(c)).toEqual(before);
+        expect(await holdingsOf(c, scene.b.clienteId)).toEqual(ofB);
       } finally {
         c.clock.set(start);
       }
