@@ -339,6 +339,14 @@ test('the neighbourhood tag opens the list of that neighbourhood', async ({ page
   const rows = currentScreen(page).locator('.restaurant-row');
   await expect(rows.first()).toBeVisible();
   for (const text of await rows.allInnerTexts()) expect(text).toContain(barrio);
+
+  // Back on the detail screen, it shows as it was, without asking again.
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(r.url()));
+  await currentScreen(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/#\/app\/restaurante\//);
+  await expect(currentScreen(page).locator('.ficha-barrio')).toContainText(barrio);
+  expect(asked.filter((u) => u.includes('buscar_restaurante_ajax'))).toEqual([]);
 });
 
 test('a tag opens the list of its filter also when a list at that address stands behind', async ({
