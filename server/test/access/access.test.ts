@@ -84,6 +84,12 @@ const CROSS_CASES: CrossCase[] = [
     sameAs: (c, s) => post(c.app, 'cancelar_reserva_ajax', { cli_id: s.a.token, rva_id: newReservationId() }),
     check: (reply) => expect(reply).toEqual({ error: 1, data: RECORDS_MESSAGES.reservationNotFound }),
   },
+  ...(['rvaBCancelled', 'rvaBPast'] as const).map((key): CrossCase => ({
+    name: `cancelar_reserva_ajax on B’s ${key === 'rvaBPast' ? 'past' : 'cancelled'} reservation`,
+    send: (c, s) => post(c.app, 'cancelar_reserva_ajax', { cli_id: s.a.token, rva_id: s[key] }),
+    sameAs: (c, s) => post(c.app, 'cancelar_reserva_ajax', { cli_id: s.a.token, rva_id: '17' }),
+    check: (reply) => expect(reply).toEqual({ error: 1, data: RECORDS_MESSAGES.reservationNotFound }),
+  })),
   {
     name: 'unset_favorito_ajax on B’s favourite',
     send: (c, s) => post(c.app, 'unset_favorito_ajax', { res_id: s.resB, cli_id: s.a.token }),

@@ -1,6 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { createSession } from '../../src/account/sessions.js';
+import { newReservationId } from '../../src/booking/ids.js';
+import type { EstadoReserva } from '../../src/db/schema.js';
 import { moderateRating } from '../../src/restaurant/ratings.js';
 import { THURSDAY_NOON, bookableRestaurant, reservaForm } from '../booking/helpers.js';
 import { insertPhotos } from '../photos/photo-fixtures.js';
@@ -35,7 +37,11 @@ export interface Scene {
   /** The "Reserva directa" offer of `resB`, every day. */
   desB: number;
   rvaA: string;
+  /** B's reservation ahead, confirmed. */
   rvaB: string;
+  /** B's reservations that B could not cancel either: one cancelled, one past. */
+  rvaBCancelled: string;
+  rvaBPast: string;
   /** B's own photo. */
   fuB: number;
   /** A third diner's photo that B likes. */
@@ -65,6 +71,34 @@ async function reservationOf(c: TestApp, clienteId: number): Promise<string> {
   return row.rva_id;
 }
 
+async function insertReservation(
+  c: TestApp,
+  clienteId: number,
+  resId: number,
+  rva_fecha: string,
+  rva_estado: EstadoReserva,
+): Promise<string> {
+  const rva_id = newReservationId();
+  await c.deps.db
+    .insertInto('reservas')
+    .values({
+      rva_id,
+      cliente_id: clienteId,
+      res_id: resId,
+      rva_fecha,
+      rva_hora: '20:00',
+      rva_pax: 2,
+      des_id: null,
+      tur_id: null,
+      rva_detalle: null,
+      rva_estado,
+      rva_codigo: 'ABC-DEF',
+      rva_creada: '2026-01-01T00:00:00.000Z',
+    })
+    .execute();
+  return rva_id;
+}
+
 /** Builds the scene on the suite's app; the clock is set to a Thursday noon the restaurant books at. */
 export async function buildScene(c: TestApp): Promise<Scene> {
   c.clock.set(THURSDAY_NOON);
@@ -80,6 +114,8 @@ export async function buildScene(c: TestApp): Promise<Scene> {
 
   await succeed(c, 'reserva_ajax', reservaForm(restaurant, b.token, { observaciones_reserva: 'Mesa de B' }));
   const rvaB = await reservationOf(c, b.clienteId);
+  const rvaBCancelled = await insertReservation(c, b.clienteId, resB, '2026-01-22', 'cancelada');
+  const rvaBPast = await insertReservation(c, b.clienteId, resB, '2026-01-08', 'confirmada');
   await succeed(c, 'reserva_ajax', reservaForm(restaurant, a.token, { hora: '21:00' }));
   const rvaA = await reservationOf(c, a.clienteId);
 
@@ -121,6 +157,8 @@ export async function buildScene(c: TestApp): Promise<Scene> {
     desB: restaurant.directa,
     rvaA,
     rvaB,
+    rvaBCancelled,
+    rvaBPast,
     fuB,
     fuVotedByB,
     fuNobody,
