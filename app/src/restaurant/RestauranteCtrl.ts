@@ -95,7 +95,11 @@ export class RestauranteCtrl {
     const { overlay, api, errors } = this.ctx;
     api.buscarRestaurante(this.res_id).then(
       (reply) => {
-        if (this.disposed) return;
+        // A page left before its reply came lays out nothing, but its overlay still goes.
+        if (this.disposed) {
+          overlay.hide();
+          return;
+        }
         const body = asRecord(reply.data) as RestaurantDetail | undefined;
         const restaurante = asRecord(body?.restaurante) as RestaurantRecord | undefined;
         if (!body || !restaurante) {
@@ -111,7 +115,10 @@ export class RestauranteCtrl {
         overlay.hide();
       },
       (failure) => {
-        if (this.disposed) return;
+        if (this.disposed) {
+          overlay.hide();
+          return;
+        }
         this.mensaje = SIN_RESTAURANTE;
         overlay.hide();
         errors.error(failure);

@@ -75,13 +75,18 @@ describe('building the detail screen', () => {
     expect(t.ctx.overlay.isUp).toBe(false);
   });
 
-  it('a reply that comes after the page is gone changes nothing', async () => {
+  it.each([
+    ['a reply', json(restaurantDetail())],
+    ['a failure', 'network-failure' as const],
+  ])('%s that comes after the page is gone lays out nothing, and the overlay goes', async (_name, reply) => {
     const t = restaurantContext();
     const ctrl = new RestauranteCtrl(t.ctx, '12');
     ctrl.dispose();
-    t.platform.http.last.answer(json(restaurantDetail()));
+    t.platform.http.last.answer(reply);
     await flush();
-    expect(ctrl.layout).toBeUndefined();
+    expect([ctrl.layout, ctrl.mensaje]).toEqual([undefined, undefined]);
+    expect(t.ctx.overlay.isUp).toBe(false);
+    expect(t.platform.popups.shown).toEqual([]);
     expect(endpointsAsked(t)).toEqual(['buscar_restaurante_ajax/12']);
   });
 });
