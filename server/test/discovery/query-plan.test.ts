@@ -6,12 +6,13 @@ import { readSearchFilters } from '../../src/discovery/search-filters.js';
 import { parseForm } from '../../src/http/form-body.js';
 import { describeEachDialect, encodeForm } from '../support/index.js';
 import { FILTER_COMBINATIONS, searchBody } from './filter-combinations.js';
-import { buildTestGuide } from './guide.js';
+import { generateGuide } from '../../src/db/seed/generate.js';
 
 describeEachDialect('search query plans', (ctx) => {
+  // A guide large enough, with fresh statistics, for the planners to choose as they would in use.
   beforeAll(async () => {
-    await buildTestGuide(ctx().deps.db, 45);
-  });
+    await generateGuide(ctx().deps.handle, { restaurants: 3000, random: 5 });
+  }, 60_000);
 
   /** The plan of a query as lines of text. PostgreSQL is told to avoid sequential scans wherever an index serves. */
   async function plan(query: Compilable): Promise<string[]> {
@@ -72,7 +73,7 @@ describeEachDialect('search query plans', (ctx) => {
   it('the map search narrows by the position index', async () => {
     const filters = filtersOf({ lat: '-34.6', lng: '-58.4' });
     const lines = await plan(
-      mapCandidatesQuery(ctx().deps.db, filters, boxAround(-34.6, -58.4, 0.001), 20_000),
+      mapCandidatesQuery(ctx().deps.db, filters, boxAround(-34.5875, -58.4305, 0.0001), 20_000),
     );
     expect(fullScan(lines), lines.join('\n')).toEqual([]);
     expect(lines.join('\n')).toMatch(/restaurantes_busqueda_posicion/);
