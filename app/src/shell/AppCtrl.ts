@@ -1,5 +1,6 @@
-import type { AnalyticsService } from '../services/analytics';
-import type { Frame, Nav } from '../services/context';
+import { EmailAccount } from '../account/email-account';
+import type { LoginData, OlvideData, RegistroData } from '../account/forms';
+import type { Frame, Nav, Services } from '../services/context';
 import type { LocalStore } from '../services/localstorage';
 
 /** Root address of the Facebook Graph API, with no version part. */
@@ -9,28 +10,7 @@ export const DEFAULT_AVATAR = 'img/1.png';
 /** Folder of the diners' pictures under the site base address. */
 export const USER_PICTURES_FOLDER = 'assets/images/usuarios/';
 
-/** The sign-in form. A field is absent until the diner first types in it. */
-export interface LoginData {
-  mail?: string;
-  clave?: string;
-}
-
-/** The registration form. `sexo` is absent until chosen; `politicas` until the toggle is first switched. */
-export interface RegistroData {
-  mail?: string;
-  nombre?: string;
-  apellido?: string;
-  telefono?: string;
-  sexo?: 'm' | 'f';
-  clave?: string;
-  clave2?: string;
-  politicas?: boolean;
-}
-
-/** The password-recovery form. */
-export interface OlvideData {
-  mail?: string;
-}
+export type { LoginData, OlvideData, RegistroData } from '../account/forms';
 
 /** The frame's five panels; true while shown. */
 export interface PanelFlags {
@@ -41,11 +21,14 @@ export interface PanelFlags {
   equivalencias: boolean;
 }
 
-/** What the frame needs: the local store, analytics and navigation. */
-export interface AppCtrlDeps {
-  store: LocalStore;
-  analytics: AnalyticsService;
+/** What the frame needs: the shared services its flows use, navigation, and a restart of the app. */
+export interface AppCtrlDeps extends Pick<
+  Services,
+  'store' | 'analytics' | 'perfil' | 'api' | 'errors' | 'overlay'
+> {
   nav: Nav;
+  /** Loads the app again from its start page, discarding every screen and the frame itself. */
+  restart: () => void;
 }
 
 /**
@@ -71,9 +54,32 @@ export class AppCtrl implements Frame {
     equivalencias: false,
   };
 
+  private readonly account: EmailAccount;
+
   constructor(private readonly deps: AppCtrlDeps) {
+    this.account = new EmailAccount(deps, deps.restart);
     if (this.signedIn()) this.setSessionData();
     else this.unsetSessionData();
+  }
+
+  /** Sends the sign-in form. */
+  doLogin(): Promise<void> {
+    return this.account.login(this, this.loginData);
+  }
+
+  /** Sends the registration form. */
+  doRegistro(): Promise<void> {
+    return this.account.registro(this, this.registroData);
+  }
+
+  /** Sends the password-recovery form. */
+  doOlvide(): Promise<void> {
+    return this.account.olvide(this, this.olvideData);
+  }
+
+  /** Signs the diner out ("Cerrar sesión" on the profile screen); on success the app restarts. */
+  doLogout(): Promise<void> {
+    return this.account.logout(this);
   }
 
   /** Whether a diner is signed in: `cli_id` reads back non-empty. */
@@ -179,10 +185,13 @@ export class AppCtrl implements Frame {
   }
 }
 
-/** The header picture for the stored session record, by the first rule that holds. */
-export function headerPicture(store: LocalStore): string {
+/**
+ * The diner's picture for the stored session record, by the first rule that holds. The header shows
+ * Facebook's square picture, the profile screen its large one.
+ */
+export function headerPicture(store: LocalStore, facebookType: 'square' | 'large' = 'square'): string {
   const facebook = store.get('cli_facebook');
-  if (facebook !== undefined) return `${FACEBOOK_GRAPH_ROOT}${facebook}/picture?type=square`;
+  if (facebook !== undefined) return `${FACEBOOK_GRAPH_ROOT}${facebook}/picture?type=${facebookType}`;
   // A Google account stores a whole picture address, which may be empty: then no picture is drawn.
   if (store.get('cli_google') !== undefined) return store.get('cli_imagen') ?? '';
   const imagen = store.get('cli_imagen');

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppCtrl, type PanelFlags } from '../../src/shell/AppCtrl';
-import { makeContext, makePlatform, TEST_DOMAIN } from '../context';
+import type { PanelFlags } from '../../src/shell/AppCtrl';
+import { TEST_DOMAIN } from '../context';
+import { makeFrame } from './frame';
 
-function frame(stored: Record<string, string> = {}) {
-  const test = makeContext({ platform: makePlatform({ stored }) });
-  const ctrl = new AppCtrl({ store: test.ctx.store, analytics: test.ctx.analytics, nav: test.ctx.nav });
-  return { ctrl, ...test };
-}
+const frame = (stored: Record<string, string> = {}) => makeFrame({ stored });
 
 const openPanels = (panels: PanelFlags) =>
   (Object.keys(panels) as Array<keyof PanelFlags>).filter((name) => panels[name]);
