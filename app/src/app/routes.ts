@@ -60,7 +60,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../discovery/CriticoPage.vue'),
         meta: { instance: 'kept' },
       },
-      pendingScreen('app.perfil', 'perfil', 'Perfil'),
+      {
+        name: 'app.perfil',
+        path: 'perfil',
+        component: () => import('../account/PerfilPage.vue'),
+        meta: { instance: 'kept' },
+      },
       pendingScreen('app.reservas', 'reservas', 'Reservas'),
       pendingScreen('app.reserva', 'reserva/:rva_id', 'Reserva'),
       pendingScreen('app.favoritos', 'favoritos', 'Favoritos', 'rebuilt'),
