@@ -1,9 +1,81 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { defineConfig, type Plugin } from 'vite';
+
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
 
 // `@ionic/core` declares no `sideEffects`, so without this every Ionic component would be bundled.
 // Its component modules only define custom elements when asked to, so they can be pruned when unused.
 const IONIC_COMPONENT_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+/*
+ * `@ionic/vue` is one module, so every component imported from it lands in the first bundle, even
+ * when only a lazily loaded panel uses it. These components and controllers are swapped at build
+ * time for wrappers that define their elements from their own modules (src/app/lazy-ionic.ts,
+ * src/app/lazy-overlays.ts), so they travel with the code that uses them.
+ */
+const LAZY_COMPONENTS = [
+  'IonBadge',
+  'IonCheckbox',
+  'IonFooter',
+  'IonInput',
+  'IonItem',
+  'IonItemDivider',
+  'IonLabel',
+  'IonList',
+  'IonListHeader',
+  'IonModal',
+  'IonNote',
+  'IonRange',
+  'IonSelect',
+  'IonSelectOption',
+  'IonSpinner',
+  'IonText',
+  'IonTextarea',
+  'IonThumbnail',
+  'IonToggle',
+];
+const LAZY_CONTROLLERS = ['alertController', 'loadingController'];
+const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/vue\2;?/g;
+
+function lazyIonic(): Plugin {
+  const components = path.join(SRC, 'app', 'lazy-ionic.ts');
+  const controllers = path.join(SRC, 'app', 'lazy-overlays.ts');
+  return {
+    name: 'comelia-lazy-ionic',
+    enforce: 'post',
+    transform(code, id) {
+      // The app's own modules, the script blocks of its .vue files included.
+      const [file = '', query] = id.split('?');
+      if (!file.startsWith(SRC) || (query !== undefined && !query.includes('type=script'))) return undefined;
+      if (!code.includes('@ionic/vue')) return undefined;
+
+      const rewritten = code.replace(IONIC_VUE_IMPORT, (statement, list: string) => {
+        const kept: string[] = [];
+        const lazy: string[] = [];
+        const overlays: string[] = [];
+        for (const entry of list
+          .split(',')
+          .map((e) => e.trim())
+          .filter(Boolean)) {
+          const [name = '', local = name] = entry.split(/\s+as\s+/);
+          if (LAZY_COMPONENTS.includes(name)) lazy.push(`Lazy${name.slice(3)} as ${local}`);
+          else if (LAZY_CONTROLLERS.includes(name)) overlays.push(`${name} as ${local}`);
+          else kept.push(entry);
+        }
+        if (lazy.length === 0 && overlays.length === 0) return statement;
+        // One line, so the lines of the module stay where they were.
+        return [
+          kept.length > 0 ? `import { ${kept.join(', ')} } from "@ionic/vue";` : '',
+          lazy.length > 0 ? `import { ${lazy.join(', ')} } from ${JSON.stringify(components)};` : '',
+          overlays.length > 0 ? `import { ${overlays.join(', ')} } from ${JSON.stringify(controllers)};` : '',
+        ].join(' ');
+      });
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
 
 // `npm run dev -w app` serves the app from Vite and passes the server's addresses through to a
 // companion server running beside it (`npm run dev`), so the default site address works as is.
@@ -13,7 +85,7 @@ const serverPaths = ['/webservices/', '/assets/images/', '/file_upload.php', '/r
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), lazyIonic()],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

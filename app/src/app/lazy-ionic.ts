@@ -9,9 +9,11 @@
  *
  *   import { LazyInput as IonInput, LazyToggle as IonToggle } from '../app/lazy-ionic';
  *
- * `v-model` works as with Ionic's own components; other attributes and listeners (`@ionBlur`) pass
- * through to the element. Import them only from code that is itself loaded lazily: imported by the
- * first bundle, they would bring their controls into it.
+ * `v-model` works as with Ionic's own components; other attributes become the element's properties
+ * (`label-placement` sets `labelPlacement`) and listeners keep Ionic's event names (`@ionBlur`
+ * listens to `ionBlur`). The app's build swaps Ionic's own components for these wherever they are
+ * imported (see vite.config.ts), so screens may import either. Imported by the first bundle, they
+ * would bring their controls into it.
  */
 /* eslint-disable vue/one-component-per-file -- one small wrapper per control, generated alike */
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -33,7 +35,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineComponent, h, ref, type PropType } from 'vue';
+import { camelize, defineComponent, getCurrentInstance, h, ref, type PropType } from 'vue';
 
 /** How a control holds its value and tells of a change. */
 interface Model {
@@ -41,6 +43,28 @@ interface Model {
   prop: 'value' | 'checked';
   /** The element's event after which the property holds the diner's new value. */
   event: 'ionInput' | 'ionChange';
+}
+
+type Attrs = Record<string, unknown>;
+
+/**
+ * A component's attributes as the custom element takes them, as Ionic's own wrappers pass them:
+ * listeners under the event's own name (Vue would turn `onIonChange` into "ion-change"), and
+ * hyphenated names (other than data-, aria- and the like) as the element's camelCase properties.
+ */
+export function elementProps(attrs: Attrs): Attrs {
+  const props: Attrs = {};
+  for (const [key, value] of Object.entries(attrs)) {
+    if (/^on[A-Z]/.test(key) && !key.startsWith('onVnode')) {
+      const event = key.slice(2);
+      props[`on:${event.charAt(0).toLowerCase()}${event.slice(1)}`] = value;
+    } else if (key.includes('-') && !/^(data|aria)-/.test(key)) {
+      props[`.${camelize(key)}`] = value;
+    } else {
+      props[key] = value;
+    }
+  }
+  return props;
 }
 
 /** A control with `v-model`, over the custom element `tag`. */
@@ -54,33 +78,42 @@ function control(name: string, tag: string, define: () => void, model: Model) {
     emits: { 'update:modelValue': (_value: unknown) => true },
     setup(props, { attrs, slots, emit }) {
       define();
+      const instance = getCurrentInstance();
       const changed = (event: Event) => {
         // Only the control's own event: a nested control's event bubbles through it too.
         if (event.target !== event.currentTarget) return;
-        emit('update:modelValue', (event.currentTarget as unknown as Record<string, unknown>)[model.prop]);
+        emit('update:modelValue', (event.currentTarget as unknown as Attrs)[model.prop]);
       };
-      return () =>
-        h(
+      // Given as `v-model`, `:modelValue` or `:model-value`.
+      const modelBound = () =>
+        Object.keys(instance?.vnode.props ?? {}).some((key) => camelize(key) === 'modelValue');
+      return () => {
+        const own = elementProps(attrs);
+        const listener = own[`on:${model.event}`];
+        return h(
           tag,
           {
-            ...attrs,
+            ...own,
             // "." sets the element's property; "on:" keeps the event's name as it is (camelCase).
-            [`.${model.prop}`]: props.modelValue,
-            [`on:${model.event}`]: changed,
+            // Without a bound model (`:value` given instead, say), the element's value is left alone.
+            ...(modelBound() ? { [`.${model.prop}`]: props.modelValue } : {}),
+            [`on:${model.event}`]: listener === undefined ? changed : [changed, listener],
           },
           slots.default?.(),
         );
+      };
     },
   });
 }
 
-/** An element without a value of its own, over the custom element `tag`; attributes fall through to it. */
+/** An element without a value of its own, over the custom element `tag`. */
 function element(name: string, tag: string, define: () => void) {
   return defineComponent({
     name,
-    setup(_props, { slots }) {
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
       define();
-      return () => h(tag, null, slots.default?.());
+      return () => h(tag, elementProps(attrs), slots.default?.());
     },
   });
 }
@@ -105,7 +138,7 @@ export const LazyCheckbox = control('LazyCheckbox', 'ion-checkbox', defineCheckb
 export const LazyRange = control('LazyRange', 'ion-range', defineRange, { prop: 'value', event: 'ionInput' });
 export const LazySelectOption = element('LazySelectOption', 'ion-select-option', defineSelectOption);
 
-// Layout elements that only lazily loaded screens and panels use.
+// Layout elements.
 export const LazyBadge = element('LazyBadge', 'ion-badge', defineBadge);
 export const LazyFooter = element('LazyFooter', 'ion-footer', defineFooter);
 export const LazyItem = element('LazyItem', 'ion-item', defineItem);
@@ -118,9 +151,12 @@ export const LazySpinner = element('LazySpinner', 'ion-spinner', defineSpinner);
 export const LazyText = element('LazyText', 'ion-text', defineText);
 export const LazyThumbnail = element('LazyThumbnail', 'ion-thumbnail', defineThumbnail);
 
+const MODAL_EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'] as const;
+
 /**
  * An inline modal panel, shown while `isOpen` is true, with Ionic's events `willPresent`,
- * `didPresent`, `willDismiss` and `didDismiss`. Its content is mounted only while it is presented.
+ * `didPresent`, `willDismiss` and `didDismiss`. Its content is mounted only while it is presented
+ * (or always, with `keep-contents-mounted`).
  */
 export const LazyModal = defineComponent({
   name: 'LazyModal',
@@ -139,26 +175,29 @@ export const LazyModal = defineComponent({
     const own = (handle: (event: Event) => void) => (event: Event) => {
       if (event.target === event.currentTarget) handle(event);
     };
-    return () =>
-      h(
+    const listeners = {
+      'on:ionMount': own(() => (presented.value = true)),
+      ...Object.fromEntries(
+        MODAL_EVENTS.map((name) => [
+          `on:${name}`,
+          own((event) => {
+            if (name === 'willPresent') presented.value = true;
+            if (name === 'didDismiss') presented.value = false;
+            emit(name as 'didDismiss', event);
+          }),
+        ]),
+      ),
+    };
+    return () => {
+      const given = elementProps(attrs);
+      const keep = given['.keepContentsMounted'] ?? given.keepContentsMounted;
+      const mounted = presented.value || keep === true || keep === '';
+      return h(
         'ion-modal',
-        {
-          ...attrs,
-          '.isOpen': props.isOpen,
-          'on:ionMount': own(() => (presented.value = true)),
-          'on:willPresent': own((event) => {
-            presented.value = true;
-            emit('willPresent', event);
-          }),
-          'on:didPresent': own((event) => emit('didPresent', event)),
-          'on:willDismiss': own((event) => emit('willDismiss', event)),
-          'on:didDismiss': own((event) => {
-            presented.value = false;
-            emit('didDismiss', event);
-          }),
-        },
+        { ...given, ...listeners, '.isOpen': props.isOpen },
         // The content fills the panel as a page of its own, as in Ionic's own modal component.
-        presented.value ? [h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.())] : undefined,
+        mounted ? [h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.())] : undefined,
       );
+    };
   },
 });

@@ -3,7 +3,10 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import {
+  elementProps,
   LazyCheckbox,
+  LazyItem,
+  LazyModal,
   LazyInput,
   LazyRange,
   LazySelect,
@@ -51,5 +54,88 @@ describe('lazily loaded form controls', () => {
     const wrapper = mount(Nested);
     wrapper.find('.inner').element.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
     expect(wrapper.findComponent(LazySelect).emitted('update:modelValue')).toBeUndefined();
+  });
+
+  it('sets a bound model that goes back to absent, and leaves a plain value alone', async () => {
+    const bound = mount(LazyInput, { props: { modelValue: 'ana' } });
+    const el = bound.find('ion-input').element as unknown as { value: unknown };
+    await bound.setProps({ modelValue: undefined });
+    expect(el.value ?? '').toBe('');
+
+    const plain = mount(LazyInput, { attrs: { value: 'fijo' } });
+    expect((plain.find('ion-input').element as unknown as { value: unknown }).value).toBe('fijo');
+  });
+
+  it('takes the model written as :model-value in a template', async () => {
+    const Page = defineComponent({
+      components: { LazyCheckbox },
+      data: () => ({ on: false }),
+      template: '<lazy-checkbox :model-value="on" />',
+    });
+    const wrapper = mount(Page);
+    const el = wrapper.find('ion-checkbox').element as unknown as { checked: unknown };
+    expect(el.checked).toBe(false);
+    await wrapper.setData({ on: true });
+    expect(el.checked).toBe(true);
+  });
+
+  it("calls the page's own listener of the model's event as well", () => {
+    const seen: unknown[] = [];
+    const wrapper = mount(LazySelect, {
+      props: { modelValue: 'm' },
+      attrs: { onIonChange: (e: Event) => seen.push(e.type) },
+    });
+    const el = wrapper.find('ion-select').element as unknown as HTMLElement & { value: unknown };
+    el.value = 'f';
+    el.dispatchEvent(new CustomEvent('ionChange'));
+    expect(seen).toEqual(['ionChange']);
+    expect(wrapper.emitted('update:modelValue')).toEqual([['f']]);
+  });
+});
+
+describe('attributes of the lazily loaded elements', () => {
+  it.each([
+    ['a listener keeps the event name', { onIonFocus: 1 }, { 'on:ionFocus': 1 }],
+    ['a native listener', { onClick: 1 }, { 'on:click': 1 }],
+    [
+      'a hyphenated name becomes the property',
+      { 'label-placement': 'stacked' },
+      { '.labelPlacement': 'stacked' },
+    ],
+    [
+      'data- and aria- stay attributes',
+      { 'data-x': '1', 'aria-label': 'Cerrar' },
+      { 'data-x': '1', 'aria-label': 'Cerrar' },
+    ],
+    [
+      'others pass as they are',
+      { class: 'a', lines: 'none', button: '' },
+      { class: 'a', lines: 'none', button: '' },
+    ],
+  ])('%s', (_case, attrs, props) => {
+    expect(elementProps(attrs)).toEqual(props);
+  });
+
+  it('passes listeners of layout elements under the event name', () => {
+    let clicks = 0;
+    const wrapper = mount(LazyItem, { attrs: { onClick: () => clicks++ } });
+    wrapper.find('ion-item').element.dispatchEvent(new Event('click'));
+    expect(clicks).toBe(1);
+  });
+
+  it('mounts a modal content only while it is presented, and tells when it was dismissed', async () => {
+    const wrapper = mount(LazyModal, {
+      props: { isOpen: false },
+      slots: { default: () => h('p', 'contenido') },
+    });
+    const modal = wrapper.find('ion-modal').element;
+    expect(wrapper.text()).toBe('');
+    modal.dispatchEvent(new CustomEvent('willPresent'));
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.ion-delegate-host p').text()).toBe('contenido');
+    modal.dispatchEvent(new CustomEvent('didDismiss'));
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toBe('');
+    expect(wrapper.emitted('didDismiss')).toHaveLength(1);
   });
 });
