@@ -179,14 +179,16 @@ async function serve(target: DatabaseTarget): Promise<void> {
   const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' });
   const ports: Ports = { app: Number(new URL(appAddress).port), bare: Number(new URL(bareAddress).port) };
   process.send?.({ ports });
-  process.on('message', () => {
+  const stop = () =>
     void Promise.all([app.close(), bare.close()])
       .then(() => handle.close())
       .finally(() => {
         fs.rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
       });
-  });
+  process.on('message', stop);
+  // A bench that is stopped or dies takes its servers with it.
+  process.on('disconnect', stop);
 }
 
 interface Servers {
