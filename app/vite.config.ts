@@ -77,6 +77,24 @@ function lazyIonic(): Plugin {
   };
 }
 
+/**
+ * `@ionic/vue` defines its tab bar wrapper without a pure annotation, which keeps the tab bar in
+ * every bundle although the app has no tabs; defining a component has no side effect.
+ */
+function pureIonicTabBar(): Plugin {
+  return {
+    name: 'comelia-pure-ionic-tab-bar',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      const marked = code.replace(
+        'const IonTabBar = defineComponent(',
+        'const IonTabBar = /*@__PURE__*/ defineComponent(',
+      );
+      return marked === code ? undefined : { code: marked, map: null };
+    },
+  };
+}
+
 // `npm run dev -w app` serves the app from Vite and passes the server's addresses through to a
 // companion server running beside it (`npm run dev`), so the default site address works as is.
 const devServer = process.env.COMELIA_DEV_SERVER ?? 'http://127.0.0.1:8100';
@@ -85,7 +103,7 @@ const serverPaths = ['/webservices/', '/assets/images/', '/file_upload.php', '/r
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.
   base: './',
-  plugins: [vue(), lazyIonic()],
+  plugins: [vue(), lazyIonic(), pureIonicTabBar()],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
