@@ -1,0 +1,199 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_DINER, startAppServer } from './support/app-server';
+import { test as base, currentScreen, expect, LAUNCH, openMenu, panel, stored } from './support/fixtures';
+
+/*
+ * The diner's account by e-mail, against a companion server of this file's own (demo guide, fresh
+ * data folder), so that the tests can read its mail outbox.
+ */
+
+interface OwnServer {
+  url: string;
+  dataDir: string;
+}
+
+const test = base.extend<object, { own: OwnServer }>({
+  own: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-account-'));
+      // COMELIA_E2E_APP_DIST serves another build of the app (one made beside a shared app/dist).
+      const appDist = process.env.COMELIA_E2E_APP_DIST || undefined;
+      const server = await startAppServer({ appDist, env: { DATA_DIR: dataDir } });
+      await use({ url: server.url, dataDir });
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ own }, use) => {
+    await use(own.url);
+  },
+});
+
+test.describe.configure({ mode: 'default' });
+
+const popup = (page: Page) => page.locator('ion-alert');
+const header = (page: Page) => page.locator('ion-menu .session-header');
+
+/** Dismisses the popup after checking its title and message. */
+async function expectPopup(page: Page, title: string, message: string): Promise<void> {
+  await expect(popup(page).locator('.alert-title')).toHaveText(title);
+  await expect(popup(page).locator('.alert-message')).toHaveText(message);
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+}
+
+/** Sends a form and gives the server's reply to it. */
+async function sent(
+  page: Page,
+  endpoint: string,
+  send: () => Promise<void>,
+): Promise<{ error?: unknown; data?: unknown }> {
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith(`/webservices/${endpoint}`)),
+    send(),
+  ]);
+  return (await reply.json()) as { error?: unknown; data?: unknown };
+}
+
+async function openSignIn(page: Page) {
+  await openMenu(page);
+  await header(page).click();
+  const ingresa = panel(page, 'Ingresá');
+  await expect(ingresa).toBeVisible();
+  return ingresa;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+});
+
+test('a new diner registers, signs in, renames themselves and signs out', async ({ page }) => {
+  const mail = `nueva-${Date.now()}@comelia.test`;
+  const clave = 'una-clave-larga';
+  // The list beneath the panels is marked, to tell that it is the same screen afterwards.
+  await currentScreen(page).evaluate((el) => el.setAttribute('data-mark', 'lista'));
+
+  const ingresa = await openSignIn(page);
+  await ingresa.getByText('No estoy registrado').click();
+  const registrate = panel(page, 'Registrate');
+  await expect(registrate).toBeVisible();
+  await registrate.locator('input[name="mail"]').fill(mail);
+  await registrate.locator('input[name="nombre"]').fill('Ana');
+  await registrate.locator('input[name="apellido"]').fill('Paz');
+  await registrate.locator('input[name="telefono"]').fill('1155550000');
+  await registrate.locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Femenino').click();
+  await expect(registrate.locator('input[name="clave"]')).toHaveAttribute('type', 'password');
+  await registrate.locator('input[name="clave"]').fill(clave);
+  await registrate.locator('input[name="clave2"]').fill(clave);
+  await registrate.locator('ion-toggle').click();
+  const registered = await sent(page, 'registro_ajax', () => registrate.getByText('Aceptar').click());
+  expect(registered.error).toBeFalsy();
+  await expectPopup(page, 'Perfecto!', String(registered.data));
+  await expect(registrate).toHaveCount(0);
+  await expect(header(page).locator('.session-name')).toHaveText('Registrate');
+  await expect(header(page).locator('.session-mail')).toHaveText('o inicia sesión');
+  expect(await stored(page, 'cli_id')).toBeNull();
+
+  // Sign-in with the keyboard's send key in the password field.
+  await openSignIn(page);
+  await ingresa.locator('input[name="mail"]').fill(mail);
+  await expect(ingresa.locator('input[name="clave"]')).toHaveAttribute('type', 'password');
+  await ingresa.locator('input[name="clave"]').fill(clave);
+  await ingresa.locator('input[name="clave"]').press('Enter');
+  await expect(ingresa).toHaveCount(0);
+  await expect(popup(page)).toHaveCount(0);
+  await expect(header(page).locator('.session-name')).toHaveText('Ana Paz');
+  await expect(header(page).locator('.session-mail')).toHaveText(mail);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await expect(currentScreen(page)).toHaveAttribute('data-mark', 'lista');
+  expect(await stored(page, 'cli_id')).toMatch(/.{16,}/);
+  const kept = await page.evaluate(() => Object.values({ ...localStorage }));
+  expect(kept.filter((value) => value.includes(clave))).toEqual([]);
+
+  // The header opens the profile, which shows the diner's record.
+  await openMenu(page);
+  await header(page).click();
+  await expect(page).toHaveURL(/#\/app\/perfil$/);
+  const perfil = currentScreen(page);
+  await expect(perfil.locator('ion-title')).toHaveText('Perfil');
+  await expect(perfil.locator('input[name="mail"]')).toHaveValue(mail);
+  await expect(perfil.locator('input[name="mail"]')).toBeDisabled();
+  await expect(perfil.locator('input[name="nombre"]')).toHaveValue('Ana');
+  await expect(perfil.locator('input[name="telefono"]')).toHaveValue('1155550000');
+  await expect(perfil.locator('ion-select')).toHaveText(/Femenino/);
+  await expect(perfil.locator('.perfil-picture img')).toHaveAttribute('src', 'img/1.png');
+
+  await perfil.locator('input[name="nombre"]').fill('Anabela');
+  const saved = await sent(page, 'modificar_perfil_ajax', () => perfil.getByText('Guardar cambios').click());
+  expect(saved.error).toBeFalsy();
+  await expectPopup(page, 'Perfecto!', String(saved.data));
+  expect(await stored(page, 'cli_nombre')).toBe('Anabela');
+  await openMenu(page);
+  await expect(header(page).locator('.session-name')).toHaveText('Anabela Paz');
+  await page.locator('ion-menu').getByText('Mis reservas').click();
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+
+  // Back on the profile, "Cerrar sesión" restarts the app on the list, signed out.
+  await openMenu(page);
+  await header(page).click();
+  await expect(page).toHaveURL(/#\/app\/perfil$/);
+  await sent(page, 'logout_ajax', () => currentScreen(page).getByText('Cerrar sesión').click());
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await expect(header(page).locator('.session-name')).toHaveText('Registrate');
+  await expect(header(page).locator('.session-mail')).toHaveText('o inicia sesión');
+  await expect(currentScreen(page)).not.toHaveAttribute('data-mark', 'lista');
+  for (const key of ['cli_id', 'cli_nombre', 'cli_mail', 'cli_device'])
+    expect(await stored(page, key)).toBe('');
+  // The new frame's forms start empty.
+  const again = await openSignIn(page);
+  await expect(again.locator('input[name="mail"]')).toHaveValue('');
+});
+
+test('a wrong password shows the server message and keeps the fields as typed', async ({ page }) => {
+  const ingresa = await openSignIn(page);
+  await ingresa.locator('input[name="mail"]').fill(DEMO_DINER.mail);
+  await ingresa.locator('input[name="clave"]').fill('no-es-la-clave');
+  const refused = await sent(page, 'login_ajax', () => ingresa.getByText('Aceptar').click());
+  expect(refused.error).toBeTruthy();
+  await expectPopup(page, 'Ocurrió un error', String(refused.data));
+  await expect(ingresa).toBeVisible();
+  await expect(ingresa.locator('input[name="mail"]')).toHaveValue(DEMO_DINER.mail);
+  await expect(ingresa.locator('input[name="clave"]')).toHaveValue('no-es-la-clave');
+  await expect(header(page).locator('.session-name')).toHaveText('Registrate');
+  expect(await stored(page, 'cli_id')).toBeNull();
+});
+
+test('recovery shows the server message and its mail lands in the outbox', async ({ page, own }) => {
+  const ingresa = await openSignIn(page);
+  await ingresa.getByText('Olvidé mi contraseña').click();
+  const olvide = panel(page, 'Olvidé mi contraseña');
+  await olvide.locator('input[name="mail"]').fill(DEMO_DINER.mail);
+  // The links between the panels keep what was typed.
+  await olvide.getByText('No estoy registrado').click();
+  await panel(page, 'Registrate').getByText('Ya estoy registrado').click();
+  await ingresa.getByText('Olvidé mi contraseña').click();
+  await expect(olvide.locator('input[name="mail"]')).toHaveValue(DEMO_DINER.mail);
+
+  const reply = await sent(page, 'olvide_ajax', () => olvide.locator('input[name="mail"]').press('Enter'));
+  expect(reply.error).toBeFalsy();
+  await expectPopup(page, 'Perfecto!', String(reply.data));
+  await expect(olvide).toHaveCount(0);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+  const outbox = path.join(own.dataDir, 'outbox');
+  await expect
+    .poll(async () => {
+      const files = await readdir(outbox).catch(() => [] as string[]);
+      const mails = await Promise.all(files.map((f) => readFile(path.join(outbox, f), 'utf8')));
+      return mails.filter((m) => m.includes(`To: ${DEMO_DINER.mail}`) && m.includes('restablecer?codigo='))
+        .length;
+    })
+    .toBe(1);
+});
