@@ -12,8 +12,9 @@ const IONIC_COMPONENT_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]compo
 /*
  * `@ionic/vue` is one module, so every component imported from it lands in the first bundle, even
  * when only a lazily loaded panel uses it. These components and controllers are swapped at build
- * time for wrappers that define their elements from their own modules (src/app/lazy-ionic.ts,
- * src/app/lazy-overlays.ts), so they travel with the code that uses them.
+ * time for wrappers that define their elements from their own modules (src/app/lazy/,
+ * src/app/lazy-overlays.ts), so they travel with the code that uses them: each chunk takes the
+ * controls it uses and no others.
  */
 const LAZY_COMPONENTS = [
   'IonBadge',
@@ -38,10 +39,24 @@ const LAZY_COMPONENTS = [
 ];
 const LAZY_CONTROLLERS = ['alertController', 'loadingController'];
 const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/vue\2;?/g;
+const LAZY_BARREL_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(["'])[^"']*\/app\/lazy-ionic(?:\.ts)?\2;?/g;
+
+/** The module of a lazily loaded component, by its Ionic name: IonItemDivider → lazy/ion-item-divider.ts. */
+function lazyModule(ionName: string): string {
+  const tag = ionName.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+  return path.join(SRC, 'app', 'lazy', `${tag}.ts`);
+}
+
+/** `import { names } from "module";` for each module, on one line so the module's lines stay put. */
+function imports(byModule: Map<string, string[]>): string {
+  return [...byModule]
+    .map(([module, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(module)};`)
+    .join(' ');
+}
 
 function lazyIonic(): Plugin {
-  const components = path.join(SRC, 'app', 'lazy-ionic.ts');
   const controllers = path.join(SRC, 'app', 'lazy-overlays.ts');
+  const wrappers = path.join(SRC, 'app', 'lazy', 'wrappers.ts');
   return {
     name: 'comelia-lazy-ionic',
     enforce: 'post',
@@ -49,28 +64,38 @@ function lazyIonic(): Plugin {
       // The app's own modules, the script blocks of its .vue files included.
       const [file = '', query] = id.split('?');
       if (!file.startsWith(SRC) || (query !== undefined && !query.includes('type=script'))) return undefined;
-      if (!code.includes('@ionic/vue')) return undefined;
+      if (!code.includes('@ionic/vue') && !code.includes('lazy-ionic')) return undefined;
+      const add = (byModule: Map<string, string[]>, module: string, binding: string) =>
+        byModule.set(module, [...(byModule.get(module) ?? []), binding]);
 
-      const rewritten = code.replace(IONIC_VUE_IMPORT, (statement, list: string) => {
+      let rewritten = code.replace(IONIC_VUE_IMPORT, (statement, list: string) => {
+        const byModule = new Map<string, string[]>();
         const kept: string[] = [];
-        const lazy: string[] = [];
-        const overlays: string[] = [];
         for (const entry of list
           .split(',')
           .map((e) => e.trim())
           .filter(Boolean)) {
           const [name = '', local = name] = entry.split(/\s+as\s+/);
-          if (LAZY_COMPONENTS.includes(name)) lazy.push(`Lazy${name.slice(3)} as ${local}`);
-          else if (LAZY_CONTROLLERS.includes(name)) overlays.push(`${name} as ${local}`);
+          if (LAZY_COMPONENTS.includes(name))
+            add(byModule, lazyModule(name), `Lazy${name.slice(3)} as ${local}`);
+          else if (LAZY_CONTROLLERS.includes(name)) add(byModule, controllers, `${name} as ${local}`);
           else kept.push(entry);
         }
-        if (lazy.length === 0 && overlays.length === 0) return statement;
-        // One line, so the lines of the module stay where they were.
-        return [
-          kept.length > 0 ? `import { ${kept.join(', ')} } from "@ionic/vue";` : '',
-          lazy.length > 0 ? `import { ${lazy.join(', ')} } from ${JSON.stringify(components)};` : '',
-          overlays.length > 0 ? `import { ${overlays.join(', ')} } from ${JSON.stringify(controllers)};` : '',
-        ].join(' ');
+        if (byModule.size === 0) return statement;
+        if (kept.length > 0) byModule.set('@ionic/vue', kept);
+        return imports(byModule);
+      });
+      // Imports written from the wrappers' index come from each wrapper's own module.
+      rewritten = rewritten.replace(LAZY_BARREL_IMPORT, (_statement, list: string) => {
+        const byModule = new Map<string, string[]>();
+        for (const entry of list
+          .split(',')
+          .map((e) => e.trim())
+          .filter(Boolean)) {
+          const [name = ''] = entry.split(/\s+as\s+/);
+          add(byModule, name.startsWith('Lazy') ? lazyModule(`Ion${name.slice(4)}`) : wrappers, entry);
+        }
+        return imports(byModule);
       });
       return rewritten === code ? undefined : { code: rewritten, map: null };
     },

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-note.js';
+import { element } from './wrappers';
+
+export const LazyNote = element('LazyNote', 'ion-note', defineCustomElement);
