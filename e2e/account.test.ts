@@ -60,6 +60,15 @@ async function sent(
   return (await reply.json()) as { error?: unknown; data?: unknown };
 }
 
+/** How many recovery mails to the demo diner, with their reset link, the server's outbox holds. */
+async function recoveryMails(dataDir: string): Promise<number> {
+  const outbox = path.join(dataDir, 'outbox');
+  const files = await readdir(outbox).catch(() => [] as string[]);
+  const mails = await Promise.all(files.map((f) => readFile(path.join(outbox, f), 'utf8')));
+  return mails.filter((m) => m.includes(`To: ${DEMO_DINER.mail}`) && m.includes('restablecer?codigo='))
+    .length;
+}
+
 async function openSignIn(page: Page) {
   await openMenu(page);
   await header(page).click();
@@ -144,7 +153,12 @@ test('a new diner registers, signs in, renames themselves and signs out', async 
   await openMenu(page);
   await header(page).click();
   await expect(page).toHaveURL(/#\/app\/perfil$/);
-  await sent(page, 'logout_ajax', () => currentScreen(page).getByText('Cerrar sesión').click());
+  // The app reloads at once: the reply's body is gone by then, so only the request is awaited.
+  const [logout] = await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/webservices/logout_ajax')),
+    currentScreen(page).getByText('Cerrar sesión').click(),
+  ]);
+  expect(logout.postData()).toMatch(/^cli_id=[^&]{16,}&cli_device=/);
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
   await expect(header(page).locator('.session-name')).toHaveText('Registrate');
   await expect(header(page).locator('.session-mail')).toHaveText('o inicia sesión');
@@ -154,6 +168,47 @@ test('a new diner registers, signs in, renames themselves and signs out', async 
   // The new frame's forms start empty.
   const again = await openSignIn(page);
   await expect(again.locator('input[name="mail"]')).toHaveValue('');
+});
+
+test('the registration form sends untouched, erased and malformed fields as the rules say, once', async ({
+  page,
+}) => {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/webservices/registro_ajax')) bodies.push(r.postData() ?? '');
+  });
+  const ingresa = await openSignIn(page);
+  await ingresa.getByText('No estoy registrado').click();
+  const registrate = panel(page, 'Registrate');
+  await registrate.locator('input[name="mail"]').fill('ana@');
+  await registrate.locator('input[name="nombre"]').fill('Ana');
+  await registrate.locator('input[name="apellido"]').fill('Paz');
+  await registrate.locator('input[name="apellido"]').fill('');
+  const toggle = registrate.locator('ion-toggle');
+  await toggle.click();
+  await expect(toggle).toHaveClass(/toggle-checked/);
+  await toggle.click();
+  await expect(toggle).not.toHaveClass(/toggle-checked/);
+  // The send key twice while the reply is on its way sends the form once.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/webservices/registro_ajax', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const refused = await sent(page, 'registro_ajax', async () => {
+    await registrate.locator('input[name="nombre"]').press('Enter');
+    await expect.poll(() => bodies.length).toBe(1);
+    await registrate.locator('input[name="nombre"]').press('Enter');
+    release();
+  });
+  expect(refused.error).toBeTruthy();
+  await expectPopup(page, 'Ocurrió un error', String(refused.data));
+  expect(bodies).toEqual([
+    'mail=undefined&nombre=Ana&apellido=&telefono=undefined&sexo=undefined&clave=undefined&clave2=undefined&politicas=false',
+  ]);
+  await expect(registrate).toBeVisible();
+  await expect(registrate.locator('input[name="mail"]')).toHaveValue('ana@');
 });
 
 test('a wrong password shows the server message and keeps the fields as typed', async ({ page }) => {
@@ -181,19 +236,12 @@ test('recovery shows the server message and its mail lands in the outbox', async
   await ingresa.getByText('Olvidé mi contraseña').click();
   await expect(olvide.locator('input[name="mail"]')).toHaveValue(DEMO_DINER.mail);
 
+  const before = await recoveryMails(own.dataDir);
   const reply = await sent(page, 'olvide_ajax', () => olvide.locator('input[name="mail"]').press('Enter'));
   expect(reply.error).toBeFalsy();
   await expectPopup(page, 'Perfecto!', String(reply.data));
   await expect(olvide).toHaveCount(0);
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
-  const outbox = path.join(own.dataDir, 'outbox');
-  await expect
-    .poll(async () => {
-      const files = await readdir(outbox).catch(() => [] as string[]);
-      const mails = await Promise.all(files.map((f) => readFile(path.join(outbox, f), 'utf8')));
-      return mails.filter((m) => m.includes(`To: ${DEMO_DINER.mail}`) && m.includes('restablecer?codigo='))
-        .length;
-    })
-    .toBe(1);
+  await expect.poll(() => recoveryMails(own.dataDir)).toBe(before + 1);
 });
