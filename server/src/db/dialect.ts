@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { CachingSqliteDatabase } from './statement-cache.js';
 
 /** The two databases the server runs on. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,7 +28,8 @@ const PG_NUMERIC = 1700;
  * Opens the database.
  *
  * SQLite runs in WAL mode with `synchronous=FULL` (an acknowledged write survives a power cut), a
- * 5 s busy timeout (another process's write waits instead of failing) and foreign keys enforced.
+ * 5 s busy timeout (another process's write waits instead of failing) and foreign keys enforced. Its
+ * prepared statements are kept and reused (`CachingSqliteDatabase`).
  * Write transactions go through `writeTransaction`, which begins them with BEGIN IMMEDIATE.
  *
  * On PostgreSQL, int8 and numeric values (such as `count(*)`) come back as JavaScript numbers, not texts,
@@ -57,7 +59,9 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
