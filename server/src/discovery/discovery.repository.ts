@@ -155,9 +155,11 @@ const RAD = Math.PI / 180;
 
 /**
  * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the search
- * first looks in a small box around the position and widens it fourfold until the box holds the page:
- * once the last row of the page lies within half the box's height of the position (in the ordering's own
- * distance), no restaurant outside the box can come before it.
+ * first looks in a small box around the position and doubles it until the box holds the page: once the
+ * last row of the page lies within half the box's height of the position (in the ordering's own
+ * distance), no restaurant outside the box can come before it. Each box reads only ids and positions
+ * (the position index holds them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then
+ * read by id.
  */
 async function distancePage(
   db: Kysely<Database>,
@@ -167,22 +169,25 @@ async function distancePage(
   const { lat, lng } = filters;
   const need = offset + PAGE_SIZE;
   const cos = Math.max(Math.cos(lat * RAD), 0.01);
-  for (let half = 0.005; half < 5; half *= 4) {
+  for (let half = 0.005; half < 5; half *= 2) {
     const box = {
       minLat: lat - half,
       maxLat: lat + half,
       minLng: lng - half / cos,
       maxLng: lng + half / cos,
     };
-    const rows = await rowQuery(ordered(withinBox(filteredRestaurants(db, filters), box), filters))
-      .select(['r.res_lat', 'r.res_lng'])
+    const nearest = await ordered(withinBox(filteredRestaurants(db, filters), box), filters)
+      .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
       .limit(need)
       .execute();
-    const last = rows[need - 1];
+    const last = nearest[need - 1];
     if (last && last.res_lat !== null && last.res_lng !== null) {
       const distance = Math.hypot(last.res_lat - lat, (last.res_lng - lng) * Math.cos(lat * RAD));
       if (distance <= half)
-        return rows.slice(offset).map(({ res_lat: _lat, res_lng: _lng, ...row }) => toRow(row));
+        return restaurantRows(
+          db,
+          nearest.slice(offset).map((row) => row.res_id),
+        );
     }
   }
   return (await searchPageQuery(db, filters, offset).execute()).map(toRow);
