@@ -212,12 +212,15 @@ test('the registration form sends untouched, erased and malformed fields as the 
 });
 
 test('a wrong password shows the server message and keeps the fields as typed', async ({ page }) => {
+  let requests = 0;
+  page.on('request', (r) => void (r.url().endsWith('/webservices/login_ajax') && requests++));
   const ingresa = await openSignIn(page);
   await ingresa.locator('input[name="mail"]').fill(DEMO_DINER.mail);
   await ingresa.locator('input[name="clave"]').fill('no-es-la-clave');
   const refused = await sent(page, 'login_ajax', () => ingresa.getByText('Aceptar').click());
   expect(refused.error).toBeTruthy();
   await expectPopup(page, 'Ocurrió un error', String(refused.data));
+  expect(requests).toBe(1);
   await expect(ingresa).toBeVisible();
   await expect(ingresa.locator('input[name="mail"]')).toHaveValue(DEMO_DINER.mail);
   await expect(ingresa.locator('input[name="clave"]')).toHaveValue('no-es-la-clave');

@@ -24,7 +24,7 @@ function mountPage(stored: Record<string, string>) {
   const wrapper = mount(PerfilPage, {
     global: {
       provide: { [APP_CTRL as symbol]: frame, [SCREEN_CONTEXT as symbol]: { ...ctx, frame } },
-      stubs: { IonPage: Slot, IonContent: Slot, ScreenHeader: true, IonButton: false },
+      stubs: { IonPage: Slot, IonContent: Slot, ScreenHeader: true },
     },
   });
   const inputs = wrapper
