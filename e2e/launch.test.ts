@@ -69,6 +69,19 @@ test('an address that matches no route goes through the start screen to the list
   await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
 });
 
+test('an address typed while the app runs that matches no route leads through the start screen', async ({
+  page,
+}) => {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await pushAddress(page, '/app/foto_usuario/2');
+  await expect(page).toHaveURL(/#\/app\/foto_usuario\/2$/);
+  await page.evaluate(() => (window.location.hash = '#/app/restaurantes'));
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
+  await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+});
+
 test('every screen of the route table opens by its address', async ({ page }) => {
   await page.goto(LAUNCH);
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);

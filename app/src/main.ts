@@ -12,6 +12,7 @@ import App from './App.vue';
 import { registerPlatformReadyWork } from './app/platform-ready';
 import { routes } from './app/routes';
 import { SERVER_ADDRESSES, SERVICES } from './app/screen-context';
+import { reloadOnTypedAddress } from './app/typed-address';
 import { config } from './config';
 import { createPlatform } from './platform';
 import { createServices } from './services/context';
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   registerPlatformReadyWork(platform, services.analytics);
 
   // Hash addresses: the app runs from any folder and from the phone's files, with no server rewrites.
+  reloadOnTypedAddress(window);
   const router = createRouter({ history: createWebHashHistory(), routes });
   const app = createApp(App)
     .use(IonicVue)

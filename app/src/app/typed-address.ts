@@ -1,0 +1,18 @@
+/**
+ * An address typed into the browser's address bar while the app runs loads the app afresh at that
+ * address (and so through the start screen when it matches no route). The toolkit's router takes
+ * such a change for a step within its own history, which it is not, and can leave the old screen
+ * shown. The history entries the router makes carry its state; a typed address brings none.
+ * Register it before the router, so it comes before the router's own listener.
+ */
+export function reloadOnTypedAddress(win: Window): void {
+  win.addEventListener(
+    'popstate',
+    (event) => {
+      if (event.state !== null) return;
+      event.stopImmediatePropagation();
+      win.location.reload();
+    },
+    { capture: true },
+  );
+}
