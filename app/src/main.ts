@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   registerPlatformReadyWork(platform, services.analytics);
 
   // Hash addresses: the app runs from any folder and from the phone's files, with no server rewrites.
-  reloadOnTypedAddress(window);
+  reloadOnTypedAddress(window, () => platform.store.flush());
   const router = createRouter({ history: createWebHashHistory(), routes });
   const app = createApp(App)
     .use(IonicVue)
