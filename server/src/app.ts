@@ -15,7 +15,7 @@ import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
-import { trackServiceEndpoints } from './http/endpoint.js';
+import { SERVICE_PREFIX, trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
 import { registerFormBody } from './http/form-body.js';
@@ -65,6 +65,46 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       }),
     },
   };
+}
+
+/**
+ * The security headers helmet gives every reply with the options of `buildApp`. The service endpoints
+ * (JSON replies only) get them from this fixed table instead, which costs a fraction of helmet's
+ * per-reply work; a test checks that both give the same headers.
+ */
+export const SERVICE_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
+const SERVICE_HEADER_ENTRIES = Object.entries(SERVICE_SECURITY_HEADERS);
+
+function setServiceHeaders(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const raw = reply.raw;
+  for (const [name, value] of SERVICE_HEADER_ENTRIES) raw.setHeader(name, value);
+  done();
+}
+
+/**
+ * Routes under /webservices/ skip helmet and set `SERVICE_SECURITY_HEADERS` in one hook. Must be added
+ * before helmet is registered, so helmet's own route hook sees the opt-out.
+ */
+function sendServiceHeadersDirectly(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(SERVICE_PREFIX)) return;
+    route.helmet = false;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [setServiceHeaders] : [setServiceHeaders, ...[own].flat()];
+  });
 }
 
 /** The areas, each a route plugin in its own folder. */
@@ -148,6 +188,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installErrorHandlers(app);
   trackServiceEndpoints(app);
 
+  sendServiceHeadersDirectly(app);
   await app.register(helmet, {
     // The app's pages load maps and videos from other sites; the voucher page sets its own policy.
     contentSecurityPolicy: false,
