@@ -139,6 +139,16 @@ test('a new diner registers, signs in, renames themselves and signs out', async 
   await expect(perfil.locator('ion-select')).toHaveText(/Femenino/);
   await expect(perfil.locator('.perfil-picture img')).toHaveAttribute('src', 'img/1.png');
 
+  // A refused save keeps what was typed and changes nothing stored.
+  await perfil.locator('input[name="nombre"]').fill('');
+  const refused = await sent(page, 'modificar_perfil_ajax', () =>
+    perfil.getByText('Guardar cambios').click(),
+  );
+  expect(refused.error).toBeTruthy();
+  await expectPopup(page, 'Ocurrió un error', String(refused.data));
+  await expect(perfil.locator('input[name="nombre"]')).toHaveValue('');
+  expect(await stored(page, 'cli_nombre')).toBe('Ana');
+
   await perfil.locator('input[name="nombre"]').fill('Anabela');
   const saved = await sent(page, 'modificar_perfil_ajax', () => perfil.getByText('Guardar cambios').click());
   expect(saved.error).toBeFalsy();
