@@ -155,11 +155,12 @@ const RAD = Math.PI / 180;
 
 /**
  * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the search
- * first looks in a small box around the position and doubles it until the box holds the page: once the
+ * first looks in a small box around the position and widens it until the box holds the page: once the
  * last row of the page lies within half the box's height of the position (in the ordering's own
- * distance), no restaurant outside the box can come before it. Each box reads only ids and positions
- * (the position index holds them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then
- * read by id.
+ * distance), no restaurant outside the box can come before it. When the box has enough rows but the last
+ * lies farther, the next box reaches just that row, which settles it; with too few rows the box grows
+ * by their shortfall (doubling when it is empty). Each box reads only ids and positions (the position
+ * index holds them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then read by id.
  */
 async function distancePage(
   db: Kysely<Database>,
@@ -169,7 +170,8 @@ async function distancePage(
   const { lat, lng } = filters;
   const need = offset + PAGE_SIZE;
   const cos = Math.max(Math.cos(lat * RAD), 0.01);
-  for (let half = 0.005; half < 5; half *= 2) {
+  let half = 0.005;
+  while (half < 5) {
     const box = {
       minLat: lat - half,
       maxLat: lat + half,
@@ -188,6 +190,10 @@ async function distancePage(
           db,
           nearest.slice(offset).map((row) => row.res_id),
         );
+      // The box around the position that reaches this row holds the page.
+      half = distance * (1 + 1e-9) + 1e-12;
+    } else {
+      half *= nearest.length === 0 ? 2 : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / nearest.length)));
     }
   }
   return (await searchPageQuery(db, filters, offset).execute()).map(toRow);

@@ -49,6 +49,36 @@ describeEachDialect('nearest restaurants on a dense guide', (ctx) => {
     }
   });
 
+  it.each(CENTRES)(
+    'with a neighbourhood filter, whose restaurants may lie far or few, it pages as a full sort would (%o)',
+    async (centre) => {
+      const k = Math.cos((centre.lat * Math.PI) / 180);
+      const distance = (p: Position) => Math.hypot(p.res_lat - centre.lat, (p.res_lng - centre.lng) * k);
+      const counts = new Map<number, number>();
+      for (const p of all) counts.set(p.bar_id, (counts.get(p.bar_id) ?? 0) + 1);
+      // The smallest neighbourhood with two pages, and the largest one.
+      const sizes = [...counts.entries()].sort((a, b) => a[1] - b[1]);
+      const small = sizes.find(([, n]) => n > 40) ?? sizes[0];
+      const large = sizes[sizes.length - 1];
+      for (const [barId, size] of [small, large].filter((e): e is [number, number] => e !== undefined)) {
+        const expected = all
+          .filter((p) => p.bar_id === barId)
+          .sort((a, b) => distance(a) - distance(b) || a.res_id - b.res_id);
+        for (const offset of [0, 20]) {
+          const reply = await post<{ restaurantes: { res_id: number }[] }>(
+            ctx().app,
+            `buscar_restaurantes_ajax/${offset}`,
+            { orden: 'distancia', lat: centre.lat, lng: centre.lng, bar_id: barId },
+          );
+          const got = reply.restaurantes.map((row) => all.find((p) => p.res_id === row.res_id) as Position);
+          const want = expected.slice(offset, offset + 20);
+          expect(got, `neighbourhood ${barId} of ${size}`).toHaveLength(want.length);
+          got.forEach((p, i) => expect(distance(p)).toBeCloseTo(distance(want[i] as Position), 9));
+        }
+      }
+    },
+  );
+
   it.each([1, 3, 10])(
     'the map gives the nearest restaurants within radio %d, as an exact check of all would',
     async (radio) => {
