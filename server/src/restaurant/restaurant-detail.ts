@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { roundRating } from '../discovery/discovery.repository.js';
@@ -83,23 +84,15 @@ function emptyDetail(): RestaurantDetail {
 /** The whole detail of a restaurant, as its screen lays it out. */
 export async function restaurantDetail(
   db: Kysely<Database>,
+  dialect: Dialect,
   siteUrl: string,
   resId: number | undefined,
 ): Promise<RestaurantDetail> {
-  const restaurante = resId === undefined ? undefined : await repo.findRestaurant(db, resId);
-  if (!restaurante || resId === undefined) {
+  const found = resId === undefined ? undefined : await repo.findDetail(db, dialect, resId, COMMENTS_SHOWN);
+  if (!found) {
     return { error: 1, data: RESTAURANT_MESSAGES.restaurantNotFound, ...emptyDetail() };
   }
-  const [offers, tipos, categorias, imagenes, spans, servicios, platos, comments] = await Promise.all([
-    repo.offersOf(db, resId),
-    repo.categoriesOf(db, resId),
-    repo.kitchenTypesOf(db, resId),
-    repo.picturesOf(db, resId),
-    repo.openingSpansOf(db, resId),
-    repo.servicesOf(db, resId),
-    repo.dishesOf(db, resId),
-    repo.latestCommentsOf(db, resId, COMMENTS_SHOWN),
-  ]);
+  const { restaurante, offers, tipos, categorias, imagenes, spans, servicios, platos, comments } = found;
   const { res_puntaje, ...own } = restaurante;
   return {
     restaurante: { ...own, cal_puntaje: roundRating(res_puntaje) },

@@ -16,7 +16,8 @@ export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
     app,
     'buscar_restaurante_ajax',
-    async ({ request }) => restaurantDetail(db, config.siteUrl, parseResId(readPathValue(request.params))),
+    async ({ request }) =>
+      restaurantDetail(db, handle.dialect, config.siteUrl, parseResId(readPathValue(request.params))),
     { schema: restaurantDetailSchema },
   );
 

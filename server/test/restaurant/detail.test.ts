@@ -123,6 +123,34 @@ describeEachDialect('restaurant detail', (ctx) => {
     expect(comentarios[0]?.cli_imagen).not.toMatch(/[/:?]/);
   });
 
+  it('shows the ten latest published comments of a restaurant with more', async () => {
+    const { db } = ctx().deps;
+    const busy = await insertRestaurant(db, { restaurante: { res_nombre: 'Concurrido' } });
+    for (let i = 0; i < 12; i++) {
+      const author = await createDiner(ctx(), { nombre: `Comensal ${i}` });
+      ctx().clock.set(`2026-02-${String(10 + i)}T12:00:00.000Z`);
+      const reply = await post(ctx().app, 'calificar_ajax', {
+        res_id: busy.res_id,
+        cli_id: author.token,
+        comentario: `Visita ${i}`,
+        rating: 3,
+        rating2: 3,
+        rating3: 3,
+      });
+      expect(reply.error).toBe(0);
+    }
+    const ratings = await db
+      .selectFrom('calificaciones')
+      .select('cal_id')
+      .where('res_id', '=', busy.res_id)
+      .execute();
+    for (const rating of ratings) await moderateRating(ctx().deps.handle, rating.cal_id);
+    const { comentarios } = await detail(busy.res_id);
+    expect(comentarios.map((c) => c.cal_comentario)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Visita ${11 - i}`),
+    );
+  });
+
   it('answers an empty offer list and every list for a restaurant that has nothing', async () => {
     const reply = await detail(bare.res_id);
     expect(reply.restaurante?.res_nombre).toBe('Sin nada');
