@@ -1,35 +1,39 @@
 import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Database, EstadoReserva } from '../db/schema.js';
 import { bookingDb } from './booking-schema.js';
 import type { BookableOffer, OpeningSpan } from './schedule.js';
 
-/** What the booking flow needs of a restaurant; undefined when unknown or hidden. */
-export function bookableRestaurant(db: Kysely<Database>, resId: number) {
-  return db
+const BOOKABLE_RESTAURANT = compiledOnce(['resId'], (db, args: { resId: number }) =>
+  db
     .selectFrom('restaurantes')
     .select(['res_id', 'res_nombre', 'res_direccion', 'res_telefono', 'res_acepta_reservas'])
-    .where('res_id', '=', resId)
-    .where('res_activo', '=', 1)
-    .executeTakeFirst();
+    .where('res_id', '=', args.resId)
+    .where('res_activo', '=', 1),
+);
+
+/** What the booking flow needs of a restaurant; undefined when unknown or hidden. */
+export async function bookableRestaurant(db: Kysely<Database>, resId: number) {
+  const [row] = (await BOOKABLE_RESTAURANT.execute(db, { resId })).rows;
+  return row;
 }
 
 export type BookableRestaurant = NonNullable<Awaited<ReturnType<typeof bookableRestaurant>>>;
 
-/** The opening spans of a restaurant, every weekday. */
-export function openingSpans(db: Kysely<Database>, resId: number): Promise<OpeningSpan[]> {
-  return db
+const OPENING_SPANS = compiledOnce(['resId'], (db, args: { resId: number }) =>
+  db
     .selectFrom('horarios')
     .select(['dia_semana', 'tur_id', 'hor_desde', 'hor_hasta', 'hor_intervalo', 'hor_capacidad'])
-    .where('res_id', '=', resId)
-    .execute();
+    .where('res_id', '=', args.resId),
+);
+
+/** The opening spans of a restaurant, every weekday. */
+export async function openingSpans(db: Kysely<Database>, resId: number): Promise<OpeningSpan[]> {
+  return (await OPENING_SPANS.execute(db, { resId })).rows;
 }
 
-/** The active offers of a restaurant with their days and hours, in one query. */
-export async function activeOffers(
-  db: Kysely<Database>,
-  resId: number,
-): Promise<(BookableOffer & { des_nombre: string; des_descripcion: string | null })[]> {
-  const rows = await db
+const ACTIVE_OFFERS = compiledOnce(['resId'], (db, args: { resId: number }) =>
+  db
     .selectFrom('descuentos as d')
     .leftJoin('descuento_dias as dd', 'dd.des_id', 'd.des_id')
     .select([
@@ -42,11 +46,18 @@ export async function activeOffers(
       'd.des_hora_hasta',
       'dd.dia',
     ])
-    .where('d.res_id', '=', resId)
+    .where('d.res_id', '=', args.resId)
     .where('d.des_activo', '=', 1)
     .orderBy('d.des_porcentaje', 'desc')
-    .orderBy('d.des_id')
-    .execute();
+    .orderBy('d.des_id'),
+);
+
+/** The active offers of a restaurant with their days and hours, in one query. */
+export async function activeOffers(
+  db: Kysely<Database>,
+  resId: number,
+): Promise<(BookableOffer & { des_nombre: string; des_descripcion: string | null })[]> {
+  const { rows } = await ACTIVE_OFFERS.execute(db, { resId });
   const offers = new Map<number, BookableOffer & { des_nombre: string; des_descripcion: string | null }>();
   for (const { dia, ...offer } of rows) {
     let entry = offers.get(offer.des_id);
@@ -59,6 +70,18 @@ export async function activeOffers(
   return [...offers.values()];
 }
 
+const BOOKED_PLACES = compiledOnce(
+  ['resId', 'fecha', 'hora'],
+  (db, args: { resId: number; fecha: string; hora: string }) =>
+    db
+      .selectFrom('reservas')
+      .select(sql<number | string | null>`sum(rva_pax)`.as('ocupados'))
+      .where('res_id', '=', args.resId)
+      .where('rva_fecha', '=', args.fecha)
+      .where('rva_hora', '=', args.hora)
+      .where('rva_estado', '!=', 'cancelada' satisfies EstadoReserva),
+);
+
 /** The places already taken at one time: the parties of its reservations that are not cancelled. */
 export async function bookedPlaces(
   db: Kysely<Database>,
@@ -66,14 +89,7 @@ export async function bookedPlaces(
   fecha: string,
   hora: string,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('reservas')
-    .select(sql<number | string | null>`sum(rva_pax)`.as('ocupados'))
-    .where('res_id', '=', resId)
-    .where('rva_fecha', '=', fecha)
-    .where('rva_hora', '=', hora)
-    .where('rva_estado', '!=', 'cancelada' satisfies EstadoReserva)
-    .executeTakeFirst();
+  const [row] = (await BOOKED_PLACES.execute(db, { resId, fecha, hora })).rows;
   return Number(row?.ocupados ?? 0);
 }
 
