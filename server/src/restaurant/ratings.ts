@@ -6,6 +6,7 @@ import { writeTransaction } from '../db/transaction.js';
 import { Refusal } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readRaw, readText } from '../http/readers.js';
+import { restaurantChanged } from './detail-cache.js';
 import { RESTAURANT_MESSAGES } from './messages.js';
 
 /** A rating as the form sends it, checked. */
@@ -79,7 +80,7 @@ export async function rateRestaurant(
     cal_estado: 'pendiente' as const,
     cal_fecha: clock.now().toISOString(),
   };
-  return writeTransaction(handle, async (trx) => {
+  const { message, shownChanged } = await writeTransaction(handle, async (trx) => {
     const restaurant = await trx
       .selectFrom('restaurantes')
       .select('res_id')
@@ -95,15 +96,19 @@ export async function rateRestaurant(
       .executeTakeFirst();
     if (existing) {
       await trx.updateTable('calificaciones').set(values).where('cal_id', '=', existing.cal_id).execute();
-      if (existing.cal_estado === 'publicada') await recomputeRestaurantRating(trx, resId);
-      return RESTAURANT_MESSAGES.ratingUpdated;
+      const published = existing.cal_estado === 'publicada';
+      if (published) await recomputeRestaurantRating(trx, resId);
+      return { message: RESTAURANT_MESSAGES.ratingUpdated, shownChanged: published };
     }
     await trx
       .insertInto('calificaciones')
       .values({ ...values, cliente_id: clienteId, res_id: resId })
       .execute();
-    return RESTAURANT_MESSAGES.ratingSaved;
+    return { message: RESTAURANT_MESSAGES.ratingSaved, shownChanged: false };
   });
+  // A published rating that goes back to moderation leaves the detail's comments and mean.
+  if (shownChanged) restaurantChanged(handle, resId);
+  return message;
 }
 
 /**
@@ -115,17 +120,20 @@ export async function moderateRating(
   calId: number,
   estado: Exclude<EstadoCalificacion, 'pendiente'> = 'publicada',
 ): Promise<boolean> {
-  return writeTransaction(handle, async (trx) => {
+  const resId = await writeTransaction(handle, async (trx) => {
     const rating = await trx
       .selectFrom('calificaciones')
       .select(['res_id'])
       .where('cal_id', '=', calId)
       .executeTakeFirst();
-    if (!rating) return false;
+    if (!rating) return undefined;
     await trx.updateTable('calificaciones').set({ cal_estado: estado }).where('cal_id', '=', calId).execute();
     await recomputeRestaurantRating(trx, rating.res_id);
-    return true;
+    return rating.res_id;
   });
+  if (resId === undefined) return false;
+  restaurantChanged(handle, resId);
+  return true;
 }
 
 /** Brings every restaurant's mean and count of published ratings up to date (after a bulk load). */

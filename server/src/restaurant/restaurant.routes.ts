@@ -5,7 +5,8 @@ import { readPathValue } from '../http/readers.js';
 import { requireDiner } from '../http/session.js';
 import { addFavorite, isFavorite, removeFavorite } from './favorites.js';
 import { rateRestaurant, readRating } from './ratings.js';
-import { restaurantDetail } from './restaurant-detail.js';
+import { DetailCache, watchRestaurantChanges } from './detail-cache.js';
+import { restaurantDetail, type RestaurantDetail } from './restaurant-detail.js';
 import { parseResId, requireResId } from './restaurant-id.js';
 import { restaurantDetailSchema } from './restaurant.schemas.js';
 
@@ -13,11 +14,16 @@ import { restaurantDetailSchema } from './restaurant.schemas.js';
 export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle, clock, config } = deps;
 
+  const details = new DetailCache<RestaurantDetail>();
+  watchRestaurantChanges(handle, details as DetailCache<unknown>);
   endpoint(
     app,
     'buscar_restaurante_ajax',
-    async ({ request }) =>
-      restaurantDetail(db, handle.dialect, config.siteUrl, parseResId(readPathValue(request.params))),
+    async ({ request }) => {
+      const resId = parseResId(readPathValue(request.params));
+      const build = () => restaurantDetail(db, handle.dialect, config.siteUrl, resId);
+      return resId === undefined ? build() : details.get(resId, build);
+    },
     { schema: restaurantDetailSchema },
   );
 
