@@ -159,8 +159,9 @@ const RAD = Math.PI / 180;
  * last row of the page lies within half the box's height of the position (in the ordering's own
  * distance), no restaurant outside the box can come before it. When the box has enough rows but the last
  * lies farther, the next box reaches just that row, which settles it; with too few rows the box grows
- * by their shortfall (doubling when it is empty). Each box reads only ids and positions (the position
- * index holds them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then read by id.
+ * by their shortfall, and by half again when it is empty (so the first box that reaches a distant group
+ * of matches holds few of them to sort). Each box reads only ids and positions (the position index holds
+ * them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then read by id.
  */
 async function distancePage(
   db: Kysely<Database>,
@@ -193,7 +194,8 @@ async function distancePage(
       // The box around the position that reaches this row holds the page.
       half = distance * (1 + 1e-9) + 1e-12;
     } else {
-      half *= nearest.length === 0 ? 2 : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / nearest.length)));
+      half *=
+        nearest.length === 0 ? 1.5 : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / nearest.length)));
     }
   }
   return (await searchPageQuery(db, filters, offset).execute()).map(toRow);
