@@ -153,6 +153,9 @@ export function withinBox(query: Base, box: Box): Base {
 
 const RAD = Math.PI / 180;
 
+/** Half a box's height (degrees, about 5 km) up to which an empty box grows gently; beyond, fourfold. */
+const NEAR_HALF = 0.05;
+
 /**
  * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the search
  * first looks in a small box around the position and widens it until the box holds the page: once the
@@ -160,7 +163,8 @@ const RAD = Math.PI / 180;
  * distance), no restaurant outside the box can come before it. When the box has enough rows but the last
  * lies farther, the next box reaches just that row, which settles it; with too few rows the box grows
  * by their shortfall, and by half again when it is empty (so the first box that reaches a distant group
- * of matches holds few of them to sort). Each box reads only ids and positions (the position index holds
+ * of matches holds few of them to sort; fourfold past `NEAR_HALF`, so a search with no match anywhere
+ * stays short). Each box reads only ids and positions (the position index holds
  * them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then read by id.
  */
 async function distancePage(
@@ -194,8 +198,13 @@ async function distancePage(
       // The box around the position that reaches this row holds the page.
       half = distance * (1 + 1e-9) + 1e-12;
     } else {
-      half *=
-        nearest.length === 0 ? 1.5 : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / nearest.length)));
+      const grow =
+        nearest.length === 0
+          ? half < NEAR_HALF
+            ? 1.5
+            : 4
+          : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / nearest.length)));
+      half *= grow;
     }
   }
   return (await searchPageQuery(db, filters, offset).execute()).map(toRow);
