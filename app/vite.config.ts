@@ -18,8 +18,12 @@ const IONIC_COMPONENT_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]compo
  */
 const LAZY_COMPONENTS = [
   'IonBadge',
+  'IonButton',
+  'IonCard',
+  'IonCardContent',
   'IonCheckbox',
   'IonFooter',
+  'IonIcon',
   'IonInput',
   'IonItem',
   'IonItemDivider',

@@ -75,7 +75,7 @@ async function round(page: Page): Promise<void> {
   await detail.locator('.ficha').waitFor({ state: 'visible', timeout: 15_000 });
   // Let the slide box, the map and the favourite state settle as a diner would see them.
   await page.waitForTimeout(400);
-  await detail.locator('ion-back-button').click();
+  await detail.locator('button[aria-label="Volver"]').click();
   await detail.waitFor({ state: 'detached', timeout: 15_000 });
   await current(page).locator('.restaurant-row').first().waitFor({ state: 'visible' });
   await page.waitForTimeout(300);

@@ -50,7 +50,7 @@ test('a filter link opening the list that stands behind searches again; the back
   page.on('request', (r) => {
     if (r.url().includes('/webservices/buscar_restaurantes_ajax/')) asked += 1;
   });
-  await currentScreen(page).locator('ion-back-button').click();
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
   await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
   await expect(rows(page).locator('.name')).toHaveText(
     byKitchen.reply.restaurantes.slice(0, 20).map((r) => r.res_nombre),

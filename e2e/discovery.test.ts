@@ -219,7 +219,7 @@ test('a row of the list opens its restaurant, and the back step finds the rows a
   page.on('request', (r) => {
     if (r.url().includes(`/webservices/${LIST}`)) asked.push(r.url());
   });
-  await currentScreen(page).locator('ion-back-button').click();
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
   await expect(rows(page)).toHaveCount(20);
   await expect(rows(page).nth(3).locator('.name')).toHaveText(target?.res_nombre ?? '');

@@ -34,8 +34,8 @@ test('first launch on an empty store opens the list as the root, with the signed
 
   // The list is the root of the history: the menu button, no back button.
   const screen = currentScreen(page);
-  await expect(screen.locator('ion-menu-button')).toBeVisible();
-  await expect(screen.locator('ion-back-button')).toBeHidden();
+  await expect(screen.locator('button[aria-label="Menú"]')).toBeVisible();
+  await expect(screen.locator('button[aria-label="Volver"]')).toBeHidden();
   await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
 
   expect(await stored(page, 'domain')).toBe(baseURL);
@@ -66,7 +66,7 @@ test('an address that matches no route goes through the start screen to the list
   expect(await stored(page, 'filtro_nombre')).toBe('');
   expect(await stored(page, 'filtro_radio')).toBe('3');
   expect(await stored(page, 'barrios')).toBe('[{"bar_id":"1","bar_nombre":"Palermo","checked":false}]');
-  await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+  await expect(currentScreen(page).locator('button[aria-label="Volver"]')).toBeHidden();
 });
 
 test('an address typed while the app runs that matches no route leads through the start screen', async ({
@@ -79,7 +79,7 @@ test('an address typed while the app runs that matches no route leads through th
   await page.evaluate(() => (window.location.hash = '#/app/restaurantes'));
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
   await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
-  await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+  await expect(currentScreen(page).locator('button[aria-label="Volver"]')).toBeHidden();
 });
 
 test('every screen of the route table opens by its address', async ({ page }) => {
@@ -104,6 +104,6 @@ test('every screen of the route table opens by its address', async ({ page }) =>
   await pushAddress(page, '/app/restaurante/12');
   await expect(page).toHaveURL(/#\/app\/restaurante\/12$/);
   // Opened on top of another screen: the back button stands in place of the menu button.
-  await expect(currentScreen(page).locator('ion-back-button')).toBeVisible();
-  await expect(currentScreen(page).locator('ion-menu-button')).toBeHidden();
+  await expect(currentScreen(page).locator('button[aria-label="Volver"]')).toBeVisible();
+  await expect(currentScreen(page).locator('button[aria-label="Menú"]')).toBeHidden();
 });

@@ -31,7 +31,7 @@ test('opening the side-menu entries and the list many times keeps only a few pag
       const root = page.url();
       await pushAddress(page, '/app/restaurante/1');
       await expect(page).toHaveURL(/#\/app\/restaurante\/1$/);
-      await currentScreen(page).locator('ion-back-button').click();
+      await currentScreen(page).locator('button[aria-label="Volver"]').click();
       await expect(page).toHaveURL(root);
       await openMenu(page);
       await page.locator('ion-menu').getByText(entry).click();

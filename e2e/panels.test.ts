@@ -138,8 +138,8 @@ test.describe('signed in with a stored session record', () => {
     await expect(page).toHaveURL(/#\/app\/perfil$/);
     await expect(panel(page, 'Ingresá')).toHaveCount(0);
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Perfil');
-    await expect(currentScreen(page).locator('ion-menu-button')).toBeVisible();
-    await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+    await expect(currentScreen(page).locator('button[aria-label="Menú"]')).toBeVisible();
+    await expect(currentScreen(page).locator('button[aria-label="Volver"]')).toBeHidden();
   });
 });
 
@@ -158,7 +158,7 @@ test('the diner-only entries open their screens', async ({ page, baseURL }) => {
     await page.locator('ion-menu').getByText(entry).click();
     await expect(page).toHaveURL(address);
     await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
-    await expect(currentScreen(page).locator('ion-back-button')).toBeHidden();
+    await expect(currentScreen(page).locator('button[aria-label="Volver"]')).toBeHidden();
 
     // The same entry again, on its own screen, changes nothing: the page is not rebuilt.
     await currentScreen(page).evaluate((el) => el.setAttribute('data-visited', 'yes'));

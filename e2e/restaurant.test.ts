@@ -343,7 +343,7 @@ test('the neighbourhood tag opens the list of that neighbourhood', async ({ page
   // Back on the detail screen, it shows as it was, without asking again.
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
-  await currentScreen(page).locator('ion-back-button').click();
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
   await expect(page).toHaveURL(/#\/app\/restaurante\//);
   await expect(currentScreen(page).locator('.ficha-barrio')).toContainText(barrio);
   expect(asked.filter((u) => u.includes('buscar_restaurante_ajax'))).toEqual([]);

@@ -71,7 +71,7 @@ export function currentScreen(page: Page) {
 
 /** Opens the side menu from the current screen's menu button and waits until it is open. */
 export async function openMenu(page: Page): Promise<void> {
-  await currentScreen(page).locator('ion-menu-button').click();
+  await currentScreen(page).locator('button[aria-label="Menú"]').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -18,8 +18,12 @@
  */
 export { elementProps } from './lazy/wrappers';
 export { LazyBadge } from './lazy/ion-badge';
+export { LazyButton } from './lazy/ion-button';
+export { LazyCard } from './lazy/ion-card';
+export { LazyCardContent } from './lazy/ion-card-content';
 export { LazyCheckbox } from './lazy/ion-checkbox';
 export { LazyFooter } from './lazy/ion-footer';
+export { LazyIcon } from './lazy/ion-icon';
 export { LazyInput } from './lazy/ion-input';
 export { LazyItem } from './lazy/ion-item';
 export { LazyItemDivider } from './lazy/ion-item-divider';
