@@ -3,7 +3,8 @@ import type { Database } from '../db/schema.js';
 import { containsPattern } from './folding.js';
 import { daysMask } from './search-summary.js';
 import { searchDb, type SearchDatabase } from './search-schema.js';
-import type { SearchFilters } from './search-filters.js';
+import { ShapeCache, ShapeValues } from './query-shapes.js';
+import type { Orden, SearchFilters } from './search-filters.js';
 
 /** One restaurant of the list, the critic's picks and the favourites. */
 export interface RestaurantRow {
@@ -52,16 +53,61 @@ export function roundRating(value: number | string | null | undefined): number {
   return Number.isFinite(number) ? Math.round(number * 100) / 100 : 0;
 }
 
-/** The active restaurants that pass every filter (the ordering and position are not applied here). */
-export function filteredRestaurants(db: Kysely<Database>, filters: SearchFilters): Base {
+/** The filters as the queries bind them: id lists, the days as bits and the name as a LIKE pattern. */
+export interface SearchTerms {
+  barrios?: number[];
+  tipos?: number[];
+  categorias?: number[];
+  precios?: number[];
+  descuentos?: number[];
+  diasMask?: number;
+  pattern?: string;
+}
+
+/** The terms of a search's filters. */
+export function termsOf(filters: SearchFilters): SearchTerms {
+  const { barrios, tipos, categorias, precios, descuentos, dias, nombre } = filters;
+  return {
+    barrios,
+    tipos,
+    categorias,
+    precios,
+    descuentos,
+    diasMask: dias ? daysMask(dias) : undefined,
+    pattern: nombre ? containsPattern(nombre) : undefined,
+  };
+}
+
+/** The same terms with stand-ins for their values (see `ShapeValues`). */
+function slottedTerms(terms: SearchTerms, values: ShapeValues): SearchTerms {
+  return {
+    barrios: values.slots(terms.barrios),
+    tipos: values.slots(terms.tipos),
+    categorias: values.slots(terms.categorias),
+    precios: values.slots(terms.precios),
+    descuentos: values.slots(terms.descuentos),
+    diasMask: terms.diasMask === undefined ? undefined : values.slot(terms.diasMask),
+    pattern: terms.pattern === undefined ? undefined : values.slot(terms.pattern),
+  };
+}
+
+/** What the SQL of the terms depends on: which are given and how long each list is. */
+function termsShape(terms: SearchTerms): string {
+  const { barrios, tipos, categorias, precios, descuentos, diasMask, pattern } = terms;
+  const lengths = [barrios, tipos, categorias, precios, descuentos].map((list) => list?.length ?? 0);
+  return `${lengths.join(',')}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
+}
+
+/** The active restaurants that pass every term. */
+export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
   let query = searchDb(db).selectFrom('restaurantes as r').where('r.res_activo', '=', 1) as Base;
-  const { barrios, precios, descuentos, dias, nombre, tipos, categorias } = filters;
+  const { barrios, precios, descuentos, diasMask, pattern, tipos, categorias } = terms;
   if (barrios) query = query.where('r.bar_id', 'in', barrios);
   if (precios) query = query.where('r.res_rango_precio', 'in', precios);
   if (descuentos) query = query.where('r.res_descuento', 'in', descuentos);
-  if (dias) query = query.where(sql<number>`(r.res_dias_mask & ${daysMask(dias)})`, '<>', 0);
-  if (nombre)
-    query = query.where(sql<boolean>`r.res_nombre_busqueda like ${containsPattern(nombre)} escape '\\'`);
+  if (diasMask !== undefined) query = query.where(sql<number>`(r.res_dias_mask & ${diasMask})`, '<>', 0);
+  if (pattern !== undefined)
+    query = query.where(sql<boolean>`r.res_nombre_busqueda like ${pattern} escape '\\'`);
   if (tipos)
     query = query.where(({ exists, selectFrom }) =>
       exists(
@@ -83,9 +129,30 @@ export function filteredRestaurants(db: Kysely<Database>, filters: SearchFilters
   return query;
 }
 
+/** The active restaurants that pass every filter (the ordering and position are not applied here). */
+export function filteredRestaurants(db: Kysely<Database>, filters: SearchFilters): Base {
+  return matching(db, termsOf(filters));
+}
+
+/** A position to order by, with the squared cosine of its latitude that scales longitudes. */
+interface OrderPosition {
+  lat: number;
+  lng: number;
+  k: number;
+}
+
+function orderPosition(filters: SearchFilters): OrderPosition | undefined {
+  const { lat, lng } = filters;
+  if (lat === undefined || lng === undefined) return undefined;
+  return { lat, lng, k: Math.cos((lat * Math.PI) / 180) ** 2 };
+}
+
 /** Applies the ordering; every ordering ends on the id, so pages never overlap. */
 export function ordered(query: Base, filters: SearchFilters): Base {
-  const { orden, lat, lng } = filters;
+  return orderedBy(query, filters.orden, orderPosition(filters));
+}
+
+function orderedBy(query: Base, orden: Orden | undefined, position: OrderPosition | undefined): Base {
   switch (orden) {
     case 'nombre':
       return query.orderBy('r.res_nombre_busqueda', 'asc').orderBy('r.res_id', 'asc');
@@ -98,9 +165,9 @@ export function ordered(query: Base, filters: SearchFilters): Base {
     case 'descuento':
       return query.orderBy('r.res_descuento', 'desc').orderBy('r.res_id', 'desc');
     case 'distancia':
-      if (lat !== undefined && lng !== undefined) {
+      if (position) {
         // Equirectangular distance, enough to order the restaurants of one city.
-        const k = Math.cos((lat * Math.PI) / 180) ** 2;
+        const { lat, lng, k } = position;
         return query
           .orderBy(
             sql`(coalesce(r.res_lat, 1000.0) - ${lat}) * (coalesce(r.res_lat, 1000.0) - ${lat}) + (coalesce(r.res_lng, 1000.0) - ${lng}) * (coalesce(r.res_lng, 1000.0) - ${lng}) * ${k}`,
@@ -135,6 +202,13 @@ type RawRow = Omit<RestaurantRow, 'cal_puntaje'> & { cal_puntaje: number | strin
 function toRow(row: RawRow): RestaurantRow {
   return { ...row, cal_puntaje: roundRating(row.cal_puntaje) };
 }
+
+type RowOf = Awaited<ReturnType<ReturnType<typeof rowQuery>['execute']>>[number];
+
+/** Compiled list queries: a page, a box of the distance ordering, rows by id. */
+const pageShapes = new ShapeCache<RowOf>();
+const rowShapes = new ShapeCache<RowOf>();
+const boxShapes = new ShapeCache<{ res_id: number; res_lat: number | null; res_lng: number | null }>();
 
 /** The list search query of one page (exposed for the query-plan checks). */
 export function searchPageQuery(db: Kysely<Database>, filters: SearchFilters, offset: number) {
@@ -183,10 +257,26 @@ async function distancePage(
       minLng: lng - half / cos,
       maxLng: lng + half / cos,
     };
-    const nearest = await ordered(withinBox(filteredRestaurants(db, filters), box), filters)
-      .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
-      .limit(need)
-      .execute();
+    const values = new ShapeValues();
+    const terms = slottedTerms(termsOf(filters), values);
+    const slotted = {
+      minLat: values.slot(box.minLat),
+      maxLat: values.slot(box.maxLat),
+      minLng: values.slot(box.minLng),
+      maxLng: values.slot(box.maxLng),
+    };
+    const position = orderPosition(filters);
+    const at = position && {
+      lat: values.slot(position.lat),
+      lng: values.slot(position.lng),
+      k: values.slot(position.k),
+    };
+    const limit = values.slot(need);
+    const { rows: nearest } = await boxShapes.execute(db, `box:${termsShape(terms)}`, values, () =>
+      orderedBy(withinBox(matching(db, terms), slotted), 'distancia', at)
+        .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
+        .limit(limit),
+    );
     const last = nearest[need - 1];
     if (last && last.res_lat !== null && last.res_lng !== null) {
       const distance = Math.hypot(last.res_lat - lat, (last.res_lng - lng) * Math.cos(lat * RAD));
@@ -219,7 +309,15 @@ export async function searchPage(
   const { lat, lng } = filters;
   if (filters.orden === 'distancia' && lat !== undefined && lng !== undefined)
     return distancePage(db, { ...filters, lat, lng }, offset);
-  const rows = await searchPageQuery(db, filters, offset).execute();
+  const values = new ShapeValues();
+  const terms = slottedTerms(termsOf(filters), values);
+  const start = values.slot(offset);
+  const { orden } = filters;
+  const { rows } = await pageShapes.execute(db, `page:${orden ?? ''}:${termsShape(terms)}`, values, () =>
+    rowQuery(orderedBy(matching(db, terms), orden, undefined))
+      .limit(PAGE_SIZE)
+      .offset(start),
+  );
   return rows.map(toRow);
 }
 
@@ -229,10 +327,12 @@ export async function restaurantRows(
   resIds: readonly number[],
 ): Promise<RestaurantRow[]> {
   if (resIds.length === 0) return [];
-  const base = searchDb(db)
-    .selectFrom('restaurantes as r')
-    .where('r.res_id', 'in', [...resIds]) as Base;
-  const rows = (await rowQuery(base).execute()).map(toRow);
+  const values = new ShapeValues();
+  const ids = values.slots(resIds) ?? [];
+  const result = await rowShapes.execute(db, `rows:${ids.length}`, values, () =>
+    rowQuery(searchDb(db).selectFrom('restaurantes as r').where('r.res_id', 'in', ids) as Base),
+  );
+  const rows = result.rows.map(toRow);
   const byId = new Map(rows.map((row) => [row.res_id, row]));
   return resIds.map((id) => byId.get(id)).filter((row): row is RestaurantRow => row !== undefined);
 }
