@@ -4,8 +4,9 @@
  * (Chromium's performance metrics), and from a heap snapshot the size of the heap's objects without
  * compiled code (which grows while the engine optimises hot functions over the first rounds, and is
  * no state the app keeps). It prints every round and the ratios of the last round to the first;
- * goal at most 1.1. It starts its own companion server (fresh data folder, demo guide) unless
- * BENCH_APP_URL names a running one.
+ * goal at most 1.1. It then runs the rounds again with the engine's optimising tiers off, where the
+ * heap holds no optimised code, to show what of the heap's growth is the app's. It starts its own
+ * companion server (fresh data folder, demo guide) unless BENCH_APP_URL names a running one.
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startAppServer } from '../e2e/support/app-server';
@@ -81,11 +82,14 @@ async function round(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function main(): Promise<void> {
-  const given = process.env.BENCH_APP_URL;
-  const server = given ? { url: given, stop: async () => undefined } : await startAppServer();
+/** Without the engine's optimising tiers, the JS heap holds no optimised code that grows with use. */
+const NO_JIT_FLAGS = '--no-opt --no-maglev --no-sparkplug';
+
+/** Runs the rounds in a fresh browser, optionally with extra V8 flags, and returns a sample per round. */
+async function measure(url: string, jsFlags?: string): Promise<Sample[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: jsFlags ? [`--js-flags=${jsFlags}`] : [],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
@@ -96,7 +100,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(server.url);
+    await page.goto(url);
     await current(page).locator('.restaurant-row').first().waitFor({ state: 'visible', timeout: 30_000 });
 
     const samples: Sample[] = [];
@@ -104,7 +108,26 @@ async function main(): Promise<void> {
       await round(page);
       samples.push(await sample(cdp));
     }
+    return samples;
+  } finally {
+    await browser.close();
+  }
+}
 
+const verdict = (ratio: number) => (ratio <= GOAL ? 'ok' : 'OVER');
+
+function ratio(samples: Sample[], pick: (s: Sample) => number): number {
+  const first = samples[0];
+  const last = samples.at(-1);
+  if (!first || !last) throw new Error('no round was measured');
+  return pick(last) / pick(first);
+}
+
+async function main(): Promise<void> {
+  const given = process.env.BENCH_APP_URL;
+  const server = given ? { url: given, stop: async () => undefined } : await startAppServer();
+  try {
+    const samples = await measure(server.url);
     console.log('round  DOM nodes  JS heap (MB)  JS objects (MB)');
     samples.forEach((s, i) =>
       console.log(
@@ -112,23 +135,30 @@ async function main(): Promise<void> {
           `  ${s.objectsMB.toFixed(2).padStart(15)}`,
       ),
     );
-    const first = samples[0];
-    const last = samples.at(-1);
-    if (!first || !last) throw new Error('no round was measured');
-    const nodes = last.nodes / first.nodes;
-    const heap = last.heapMB / first.heapMB;
-    const verdict = (ratio: number) => (ratio <= GOAL ? 'ok' : 'OVER');
+    const nodes = ratio(samples, (s) => s.nodes);
+    const heap = ratio(samples, (s) => s.heapMB);
+    const objects = ratio(samples, (s) => s.objectsMB);
     console.log(`DOM nodes, last round / first: ${nodes.toFixed(3)} (goal <= ${GOAL}) ${verdict(nodes)}`);
     console.log(
       `JS heap after GC, last round / first: ${heap.toFixed(3)} (goal <= ${GOAL}) ${verdict(heap)}`,
     );
-    const objects = last.objectsMB / first.objectsMB;
     console.log(
       `JS objects after GC (no compiled code), last round / first: ${objects.toFixed(3)} ` +
         `(goal <= ${GOAL}) ${verdict(objects)}`,
     );
+
+    // The same rounds with the optimising tiers off: what is left of the heap's growth is not
+    // optimised code the engine adds as functions get hot.
+    const plain = await measure(server.url, NO_JIT_FLAGS);
+    const first = plain[0];
+    const last = plain.at(-1);
+    const plainHeap = ratio(plain, (s) => s.heapMB);
+    console.log(
+      `JS heap after GC without optimised code (${NO_JIT_FLAGS}): ${first?.heapMB.toFixed(2)} MB -> ` +
+        `${last?.heapMB.toFixed(2)} MB, last round / first: ${plainHeap.toFixed(3)} ` +
+        `(goal <= ${GOAL}) ${verdict(plainHeap)}`,
+    );
   } finally {
-    await browser.close();
     await server.stop();
   }
 }
