@@ -40,11 +40,15 @@ async function expectPageFree(page: Page): Promise<void> {
   await expect.poll(() => pageLocks(page)).toEqual({ hidden: [], noScroll: false });
 }
 
-/** Checks the popup's title, then closes it with its button. */
+/**
+ * Checks the popup's title, then closes it with its button at once, as a quick tap does: while the
+ * popup is still coming in and the overlays before it are still leaving.
+ */
 async function acceptPopup(page: Page, title: string): Promise<void> {
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-title')).toHaveText(title);
-  await popup.getByRole('button', { name: 'OK' }).click();
+  await popup.getByRole('button', { name: 'OK' }).dispatchEvent('click');
+  await expect(popup).toHaveCount(0);
 }
 
 async function openSignIn(page: Page) {
