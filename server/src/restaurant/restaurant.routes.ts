@@ -1,28 +1,38 @@
+import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../deps.js';
 import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
-import { readPathValue } from '../http/readers.js';
 import { requireDiner } from '../http/session.js';
 import { addFavorite, isFavorite, removeFavorite } from './favorites.js';
 import { rateRestaurant, readRating } from './ratings.js';
 import { DetailCache, watchRestaurantChanges } from './detail-cache.js';
-import { restaurantDetail, type RestaurantDetail } from './restaurant-detail.js';
+import { restaurantDetail } from './restaurant-detail.js';
 import { parseResId, requireResId } from './restaurant-id.js';
 import { restaurantDetailSchema } from './restaurant.schemas.js';
+
+/** A reply as the route's serialiser writes it. */
+type SerializedReply = ReturnType<FastifyReply['serialize']>;
+
+/** The content type Fastify gives a JSON reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Restaurant endpoints: the restaurant detail, favourites and ratings. */
 export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle, clock, config } = deps;
 
-  const details = new DetailCache<RestaurantDetail>();
+  // Details are kept as the JSON text the response schema gives, so a kept one is sent as it is.
+  const details = new DetailCache<SerializedReply>();
   watchRestaurantChanges(handle, details as DetailCache<unknown>);
   endpoint(
     app,
     'buscar_restaurante_ajax',
-    async ({ request }) => {
-      const resId = parseResId(readPathValue(request.params));
-      const build = () => restaurantDetail(db, handle.dialect, config.siteUrl, resId);
-      return resId === undefined ? build() : details.get(resId, build);
+    async ({ value, reply }) => {
+      const resId = parseResId(value);
+      if (resId === undefined) return restaurantDetail(db, handle.dialect, config.siteUrl, resId);
+      const text = await details.get(resId, async () =>
+        reply.serialize(await restaurantDetail(db, handle.dialect, config.siteUrl, resId)),
+      );
+      return reply.type(JSON_TYPE).send(text);
     },
     { schema: restaurantDetailSchema },
   );
