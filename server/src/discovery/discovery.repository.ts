@@ -227,6 +227,28 @@ export function withinBox(query: Base, box: Box): Base {
 
 const RAD = Math.PI / 180;
 
+/** Latitude strips per degree, as the strip index cuts them (`round(res_lat * 1000)`). */
+const STRIPS_PER_DEGREE = 1000;
+
+/** Beyond this many strips a box reads its band of latitudes instead. */
+const MAX_STRIPS = 64;
+
+/**
+ * The strips that hold every latitude of the box, whichever way the database rounds halves; undefined
+ * when there are too many.
+ */
+function latitudeStrips(box: Box): number[] | undefined {
+  const first = Math.floor(box.minLat * STRIPS_PER_DEGREE);
+  const last = Math.ceil(box.maxLat * STRIPS_PER_DEGREE);
+  if (last - first + 1 > MAX_STRIPS) return undefined;
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
+/** Narrows a query to the given latitude strips (through the strip index). */
+function withinStrips(query: Base, strips: number[]): Base {
+  return query.where(sql<number>`cast(round(r.res_lat * 1000) as integer)`, 'in', strips);
+}
+
 /** Half a box's height (degrees, about 5 km) up to which an empty box grows gently; beyond, fourfold. */
 const NEAR_HALF = 0.05;
 
@@ -272,11 +294,15 @@ async function distancePage(
       k: values.slot(position.k),
     };
     const limit = values.slot(need);
-    const { rows: nearest } = await boxShapes.execute(db, `box:${termsShape(terms)}`, values, () =>
-      orderedBy(withinBox(matching(db, terms), slotted), 'distancia', at)
+    const strips = latitudeStrips(box);
+    const stripSlots = strips && values.slots(strips);
+    const key = `box:${termsShape(terms)}:${stripSlots?.length ?? 'band'}`;
+    const { rows: nearest } = await boxShapes.execute(db, key, values, () => {
+      const inBox = withinBox(matching(db, terms), slotted);
+      return orderedBy(stripSlots ? withinStrips(inBox, stripSlots) : inBox, 'distancia', at)
         .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
-        .limit(limit),
-    );
+        .limit(limit);
+    });
     const last = nearest[need - 1];
     if (last && last.res_lat !== null && last.res_lng !== null) {
       const distance = Math.hypot(last.res_lat - lat, (last.res_lng - lng) * Math.cos(lat * RAD));
