@@ -237,7 +237,7 @@ const MAX_STRIPS = 64;
  * The strips that hold every latitude of the box, whichever way the database rounds halves; undefined
  * when there are too many.
  */
-function latitudeStrips(box: Box): number[] | undefined {
+export function latitudeStrips(box: Box): number[] | undefined {
   const first = Math.floor(box.minLat * STRIPS_PER_DEGREE);
   const last = Math.ceil(box.maxLat * STRIPS_PER_DEGREE);
   if (last - first + 1 > MAX_STRIPS) return undefined;
