@@ -12,6 +12,7 @@ import App from './App.vue';
 import { registerPlatformReadyWork } from './app/platform-ready';
 import { routes } from './app/routes';
 import { SERVER_ADDRESSES, SERVICES } from './app/screen-context';
+import { startScreenGuard } from './app/start-guard';
 import { reloadOnTypedAddress } from './app/typed-address';
 import { config } from './config';
 import { createPlatform } from './platform';
@@ -30,11 +31,14 @@ async function start(): Promise<void> {
   // Overlapping overlays can leave the list hidden from screen readers and unscrollable: see the guard.
   installOverlayRootGuard(document);
   const router = createRouter({ history: createWebHashHistory(), routes });
+  const addresses = { siteUrl: config.siteUrl, serviceUrl: config.serviceUrl };
+  // The start screen's steps run before the first page is built, which is then the list itself.
+  router.beforeEach(startScreenGuard(services, addresses));
   const app = createApp(App)
     .use(IonicVue)
     .use(router)
     .provide(SERVICES, services)
-    .provide(SERVER_ADDRESSES, { siteUrl: config.siteUrl, serviceUrl: config.serviceUrl });
+    .provide(SERVER_ADDRESSES, addresses);
 
   await router.isReady();
   app.mount('#app');

@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import AppPage from '../shell/AppPage.vue';
-import InicioPage from './InicioPage.vue';
 import RestaurantesPage from '../discovery/RestaurantesPage.vue';
+import { START_ROUTE } from './start-guard';
 
 /** Where every address that matches no route leads. */
 export const FALLBACK_ADDRESS = '/app/inicio';
@@ -31,7 +31,9 @@ function pendingScreen(
 
 /**
  * The route table: the frame `app` at `/app` and, inside its outlet `menuContent`, one route per
- * screen. The start page is part of the first load; every other screen loads when first opened.
+ * screen. The list is part of the first load; every other screen loads when first opened. On the first
+ * load the start screen's steps run in a guard (see `startScreenGuard`), which leads on to the list;
+ * its page loads only when the start screen is reached while the app runs.
  */
 export const routes: RouteRecordRaw[] = [
   {
@@ -40,7 +42,12 @@ export const routes: RouteRecordRaw[] = [
     component: AppPage,
     children: [
       { path: '', redirect: FALLBACK_ADDRESS },
-      { name: 'app.inicio', path: 'inicio', component: InicioPage, meta: { instance: 'rebuilt' } },
+      {
+        name: START_ROUTE,
+        path: 'inicio',
+        component: () => import('./InicioPage.vue'),
+        meta: { instance: 'rebuilt' },
+      },
       {
         name: 'app.restaurantes',
         path: 'restaurantes/:buscar',

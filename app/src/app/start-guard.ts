@@ -1,0 +1,31 @@
+import { START_LOCATION, type NavigationGuardWithThis } from 'vue-router';
+import type { Nav, ScreenContext } from '../services/context';
+import { InicioCtrl, type ServerAddresses } from './InicioCtrl';
+
+/** The name of the start screen's route. */
+export const START_ROUTE = 'app.inicio';
+
+/**
+ * On the first navigation of a load, runs the start screen's steps as a guard of its route, before
+ * anything is mounted, and leads on to the address the start screen opens: the list is then the
+ * first page built, the root of an empty history, with no start page and no page transition before
+ * it. Reached while the app runs (an unknown address opened from code), the start screen is a page
+ * of its own, whose root navigation drops the pages of the old history.
+ */
+export function startScreenGuard(
+  ctx: Pick<ScreenContext, 'analytics' | 'store' | 'filtros'>,
+  addresses: ServerAddresses,
+): NavigationGuardWithThis<undefined> {
+  return (to, from) => {
+    if (to.name !== START_ROUTE || from !== START_LOCATION) return true;
+    let next: string | undefined;
+    const nav: Nav = {
+      go(address) {
+        next = address;
+      },
+      back() {},
+    };
+    new InicioCtrl({ ...ctx, nav }, addresses);
+    return next === undefined ? true : { path: next, replace: true };
+  };
+}

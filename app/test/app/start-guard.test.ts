@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { START_LOCATION, type RouteLocationNormalized } from 'vue-router';
+import { startScreenGuard } from '../../src/app/start-guard';
+import { makeContext, makePlatform } from '../context';
+import { FakeKeyValueStore } from '../fakes/store';
+
+const ADDRESSES = { siteUrl: 'https://guia.example/', serviceUrl: 'https://guia.example/webservices/' };
+
+function routeNamed(name: string): RouteLocationNormalized {
+  return { name } as RouteLocationNormalized;
+}
+
+function runGuard(
+  guard: ReturnType<typeof startScreenGuard>,
+  name: string,
+  from: RouteLocationNormalized = START_LOCATION,
+): unknown {
+  return guard.call(undefined, routeNamed(name), from, () => undefined);
+}
+
+describe('startScreenGuard', () => {
+  it("runs the start screen's steps and leads on to the list, replacing the start address", () => {
+    const store = new FakeKeyValueStore({ filtro_nombre: 'pizza', filtro_radio: '2' });
+    const { ctx, nav } = makeContext({ platform: makePlatform({ store }) });
+    const guard = startScreenGuard(ctx, ADDRESSES);
+    expect(runGuard(guard, 'app.inicio')).toEqual({ path: '/app/restaurantes/0', replace: true });
+    expect(ctx.store.get('domain')).toBe(ADDRESSES.siteUrl);
+    expect(ctx.store.get('webservices')).toBe(ADDRESSES.serviceUrl);
+    expect(ctx.store.get('filtro_nombre')).toBeUndefined();
+    expect(ctx.store.get('filtro_radio')).toBe('2');
+    // The frame's navigation is not used: the guard's answer is the navigation.
+    expect(nav.steps).toEqual([]);
+  });
+
+  it('reports the start view before the view of the list', () => {
+    const { ctx } = makeContext();
+    const views: string[] = [];
+    const spied = {
+      ...ctx,
+      analytics: { ...ctx.analytics, trackView: (page: string) => (views.push(page), true as const) },
+    };
+    runGuard(startScreenGuard(spied, ADDRESSES), 'app.inicio');
+    expect(views).toEqual(['Inicio']);
+  });
+
+  it.each([
+    ['app.restaurantes', START_LOCATION],
+    ['app.perfil', START_LOCATION],
+    // Reached while the app runs, the start screen is its own page, with a root navigation.
+    ['app.inicio', routeNamed('app.restaurante')],
+  ])('lets %s through untouched', (name, from) => {
+    const store = new FakeKeyValueStore({ filtro_nombre: 'pizza' });
+    const { ctx } = makeContext({ platform: makePlatform({ store }) });
+    const views: string[] = [];
+    const spied = {
+      ...ctx,
+      analytics: { ...ctx.analytics, trackView: (page: string) => (views.push(page), true as const) },
+    };
+    expect(runGuard(startScreenGuard(spied, ADDRESSES), name, from)).toBe(true);
+    expect(views).toEqual([]);
+    expect(ctx.store.get('filtro_nombre')).toBe('pizza');
+  });
+});
