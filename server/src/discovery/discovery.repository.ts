@@ -294,7 +294,8 @@ async function distancePage(
       k: values.slot(position.k),
     };
     const limit = values.slot(need);
-    const strips = latitudeStrips(box);
+    // A neighbourhood has its own position index, which serves its boxes better.
+    const strips = filters.barrios ? undefined : latitudeStrips(box);
     const stripSlots = strips && values.slots(strips);
     const key = `box:${termsShape(terms)}:${stripSlots?.length ?? 'band'}`;
     const { rows: nearest } = await boxShapes.execute(db, key, values, () => {
