@@ -1,7 +1,11 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { compiledOnce } from '../db/compiled-once.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Database, EstadoReserva } from '../db/schema.js';
 import { bookingDb } from './booking-schema.js';
+import { weekday } from './calendar.js';
 import type { BookableOffer, OpeningSpan } from './schedule.js';
 
 const BOOKABLE_RESTAURANT = compiledOnce(['resId'], (db, args: { resId: number }) =>
@@ -91,6 +95,117 @@ export async function bookedPlaces(
 ): Promise<number> {
   const [row] = (await BOOKED_PLACES.execute(db, { resId, fecha, hora })).rows;
   return Number(row?.ocupados ?? 0);
+}
+
+/** Turns a JSON array of a subquery into its JSON text, as each dialect gives it. */
+type JsonListText = <T>(list: RawBuilder<T[]>) => RawBuilder<string>;
+
+/**
+ * The lookup of one chosen time (see `slotLookup`), built once per dialect. `dia` and `isoDia` are the
+ * date's weekday as opening hours (0 = Sunday) and offer days (1 = Monday to 7 = Sunday) keep it.
+ */
+function slotLookupQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom, asText: JsonListText) {
+  return compiledOnce(
+    ['resId', 'dia', 'isoDia', 'fecha', 'hora'],
+    (db, args: { resId: number; dia: number; isoDia: number; fecha: string; hora: string }) =>
+      db
+        .selectFrom('restaurantes as r')
+        .select(['r.res_id', 'r.res_nombre', 'r.res_direccion', 'r.res_telefono', 'r.res_acepta_reservas'])
+        .select((eb) => [
+          asText(
+            jsonArrayFrom(
+              eb
+                .selectFrom('horarios as h')
+                .select([
+                  'h.dia_semana',
+                  'h.tur_id',
+                  'h.hor_desde',
+                  'h.hor_hasta',
+                  'h.hor_intervalo',
+                  'h.hor_capacidad',
+                ])
+                .whereRef('h.res_id', '=', 'r.res_id')
+                .where('h.dia_semana', '=', args.dia)
+                .orderBy('h.hor_id'),
+            ),
+          ).as('spans'),
+          // Only the offers that hold on the date's weekday can apply to its times.
+          asText(
+            jsonArrayFrom(
+              eb
+                .selectFrom('descuentos as d')
+                .innerJoin('descuento_dias as dd', 'dd.des_id', 'd.des_id')
+                .select([
+                  'd.des_id',
+                  'd.odes_descripcion',
+                  'd.des_porcentaje',
+                  'd.des_hora_desde',
+                  'd.des_hora_hasta',
+                ])
+                .whereRef('d.res_id', '=', 'r.res_id')
+                .where('d.des_activo', '=', 1)
+                .where('dd.dia', '=', args.isoDia)
+                .orderBy('d.des_porcentaje', 'desc')
+                .orderBy('d.des_id'),
+            ),
+          ).as('offers'),
+          eb
+            .selectFrom('reservas as rv')
+            .select(sql<number | string | null>`sum(rv.rva_pax)`.as('ocupados'))
+            .whereRef('rv.res_id', '=', 'r.res_id')
+            .where('rv.rva_fecha', '=', args.fecha)
+            .where('rv.rva_hora', '=', args.hora)
+            .where('rv.rva_estado', '!=', 'cancelada' satisfies EstadoReserva)
+            .as('ocupados'),
+        ])
+        .where('r.res_id', '=', args.resId)
+        .where('r.res_activo', '=', 1),
+  );
+}
+
+const SLOT_LOOKUPS = {
+  sqlite: slotLookupQuery(sqliteJsonArrayFrom, (list) => sql<string>`${list}`),
+  postgres: slotLookupQuery(pgJsonArrayFrom, (list) => sql<string>`${list}::text`),
+};
+
+/** What one lookup of a chosen time reads. */
+export interface SlotLookup {
+  restaurant: BookableRestaurant;
+  /**
+   * The opening spans of the date's weekday and the active offers that hold on it, as JSON texts: equal
+   * texts mean an unchanged schedule, so what was worked out from them may be used again.
+   */
+  spansText: string;
+  offersText: string;
+  /** The places already taken at the chosen time (0 when no time was asked). */
+  booked: number;
+}
+
+/**
+ * The restaurant, its opening spans and offers of one date and the places already taken at one time of
+ * it, in one query. Undefined when the restaurant is unknown or hidden. Without a date (`fecha`
+ * undefined) only the restaurant is of use.
+ */
+export async function slotLookup(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  resId: number,
+  fecha: string | undefined,
+  hora: string | undefined,
+): Promise<SlotLookup | undefined> {
+  const dia = fecha === undefined ? -1 : weekday(fecha);
+  const isoDia = dia === 0 ? 7 : dia;
+  const [row] = (
+    await SLOT_LOOKUPS[dialect].execute(db, { resId, dia, isoDia, fecha: fecha ?? '', hora: hora ?? '' })
+  ).rows;
+  if (!row) return undefined;
+  const { spans, offers, ocupados, ...restaurant } = row;
+  return {
+    restaurant,
+    spansText: typeof spans === 'string' ? spans : '[]',
+    offersText: typeof offers === 'string' ? offers : '[]',
+    booked: Number(ocupados ?? 0),
+  };
 }
 
 /** A new reservation, as stored. */

@@ -2,12 +2,13 @@ import type { AppDeps } from '../deps.js';
 import { lockForUpdate, writeTransaction } from '../db/transaction.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { Refusal } from '../http/envelope.js';
-import { localMoment, longDateLabel, shortDateLabel, type LocalMoment } from './calendar.js';
+import { isoWeekday, localMoment, longDateLabel, shortDateLabel, type LocalMoment } from './calendar.js';
 import * as repo from './booking.repository.js';
 import { newReservationId, newShortCode } from './ids.js';
 import { confirmationMail, discountMail } from './mails.js';
 import { BOOKING_MESSAGES as M } from './messages.js';
 import { MAX_PARTY, inBookingWindow, largestParty, openDates, slotsOf, type Slot } from './schedule.js';
+import { SlotMemo, spansFromJson } from './slot-memo.js';
 
 /** One date of the date list. */
 export interface DateOption {
@@ -63,24 +64,39 @@ export async function bookingDates(deps: Deps, resId: number): Promise<DateOptio
   return dates.map((fecha) => ({ fecha, fecha_visible: shortDateLabel(fecha) }));
 }
 
+/** Refuses a date that is missing, unreadable or outside the booking window. */
+function checkedDate(fecha: string | null | undefined, now: LocalMoment): string {
+  if (fecha === undefined) throw new Refusal(M.dateRequired);
+  if (fecha === null || !inBookingWindow(fecha, now)) throw new Refusal(M.dateNotOffered);
+  return fecha;
+}
+
+const slotMemo = new SlotMemo();
+
+/**
+ * Reads the restaurant, its schedule of the chosen date and the places taken at `hora` in one lookup,
+ * and works out the date's bookable times. Refusals about the restaurant come before those about the
+ * date.
+ */
 async function slotsOfDate(
   deps: Deps,
   resId: number,
   fecha: string | null | undefined,
-  now: LocalMoment,
-): Promise<Slot[]> {
-  if (fecha === undefined) throw new Refusal(M.dateRequired);
-  if (fecha === null || !inBookingWindow(fecha, now)) throw new Refusal(M.dateNotOffered);
-  const [spans, offers] = await Promise.all([
-    repo.openingSpans(deps.db, resId),
-    repo.activeOffers(deps.db, resId),
-  ]);
-  const slots = slotsOf(spans, offers, fecha, now);
+  hora: string | undefined,
+): Promise<{ restaurant: repo.BookableRestaurant; fecha: string; slots: readonly Slot[]; booked: number }> {
+  const now = localMoment(deps.clock.now());
+  const wanted = typeof fecha === 'string' && inBookingWindow(fecha, now) ? fecha : undefined;
+  const found = await repo.slotLookup(deps.db, deps.handle.dialect, resId, wanted, hora);
+  if (!found) throw new Refusal(M.restaurantNotFound);
+  if (Number(found.restaurant.res_acepta_reservas) !== 1) throw new Refusal(M.noReservations);
+  const date = checkedDate(fecha, now);
+  const slots = slotMemo.slots(resId, date, isoWeekday(date), found.spansText, found.offersText, now);
   if (slots.length === 0) {
-    const opensThatDay = slotsOf(spans, offers, fecha, { date: '0000-00-00', time: '00:00' }).length > 0;
+    const opensThatDay =
+      slotsOf(spansFromJson(found.spansText), [], date, { date: '0000-00-00', time: '00:00' }).length > 0;
     throw new Refusal(opensThatDay ? M.noTimes : M.dateNotOffered);
   }
-  return slots;
+  return { restaurant: found.restaurant, fecha: date, slots, booked: found.booked };
 }
 
 /** The bookable times of a date, each with its offer and shift. */
@@ -89,8 +105,7 @@ export async function bookingTimes(
   resId: number,
   fecha: string | null | undefined,
 ): Promise<TimeOption[]> {
-  await restaurantTakingReservations(deps, resId);
-  const slots = await slotsOfDate(deps, resId, fecha, localMoment(deps.clock.now()));
+  const { slots } = await slotsOfDate(deps, resId, fecha, undefined);
   return slots.map((slot) => ({
     hora: slot.hora,
     hora_visible: timeLabel(slot),
@@ -99,33 +114,27 @@ export async function bookingTimes(
   }));
 }
 
-/** Checks a chosen date and time against the restaurant's hours and offers as they are now. */
+/**
+ * Checks a chosen date and time against the restaurant's hours and offers as they are now, and tells
+ * the places taken at that time as the same lookup read them.
+ */
 async function checkedSlot(
   deps: Deps,
   choice: SlotChoice,
-): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
-  // Both lookups run at once; a refusal about the restaurant comes before one about the date.
-  const [found, offered] = await Promise.allSettled([
-    restaurantTakingReservations(deps, choice.resId),
-    slotsOfDate(deps, choice.resId, choice.fecha, localMoment(deps.clock.now())),
-  ]);
-  if (found.status === 'rejected') throw found.reason;
-  if (offered.status === 'rejected') throw offered.reason;
-  const restaurant = found.value;
-  const slots = offered.value;
-  const fecha = choice.fecha as string;
+): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string; booked: number }> {
+  const hora = typeof choice.hora === 'string' ? choice.hora : undefined;
+  const { restaurant, fecha, slots, booked } = await slotsOfDate(deps, choice.resId, choice.fecha, hora);
   if (choice.hora === undefined) throw new Refusal(M.timeRequired);
   const slot = slots.find((candidate) => candidate.hora === choice.hora);
   if (!slot) throw new Refusal(M.timeNotOffered);
   if ((choice.desId ?? 0) !== slot.des_id) throw new Refusal(M.offerChanged);
   if (choice.turId !== slot.tur_id) throw new Refusal(M.shiftChanged);
-  return { restaurant, slot, fecha };
+  return { restaurant, slot, fecha, booked };
 }
 
 /** The largest party that still fits the chosen time (0 when it is full). */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
-  const { slot, fecha } = await checkedSlot(deps, choice);
-  const booked = await repo.bookedPlaces(deps.db, choice.resId, fecha, slot.hora);
+  const { slot, booked } = await checkedSlot(deps, choice);
   return largestParty(slot.capacidad, booked);
 }
 

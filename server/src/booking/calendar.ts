@@ -25,13 +25,23 @@ const wallClock = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
-/** The date and time of `moment` on the guide's wall clock. */
-export function localMoment(moment: Date): LocalMoment {
+let keptMinute = Number.NaN;
+let keptMoment: Readonly<LocalMoment> = { date: '', time: '' };
+
+/**
+ * The date and time of `moment` on the guide's wall clock. Every moment of one minute shows the same
+ * (the zone's offsets are whole minutes), so the last minute's answer is kept.
+ */
+export function localMoment(moment: Date): Readonly<LocalMoment> {
+  const minute = Math.floor(moment.getTime() / 60_000);
+  if (minute === keptMinute) return keptMoment;
   const parts = Object.fromEntries(wallClock.formatToParts(moment).map((part) => [part.type, part.value]));
-  return {
+  keptMoment = Object.freeze({
     date: `${parts.year}-${parts.month}-${parts.day}`,
     time: `${parts.hour}:${parts.minute}`,
-  };
+  });
+  keptMinute = minute;
+  return keptMoment;
 }
 
 function utcDate(date: string): Date {

@@ -218,4 +218,32 @@ describeEachDialect('booking cascade', (ctx) => {
     };
     expect(await post(c.app, 'disponibilidad_ajax', fields)).toEqual({ error: 1, data: message });
   });
+
+  it('disponibilidad_ajax follows a change of the hours or offers at once', async () => {
+    const c = ctx();
+    c.clock.set(THURSDAY_NOON);
+    const r = await bookableRestaurant(c, { capacidad: 10 });
+    const choice = {
+      res_id: r.res_id,
+      fecha: '2026-01-15',
+      hora: '20:00',
+      des_id: r.veinte,
+      tur_id: r.noche,
+    };
+    expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
+
+    await c.deps.db
+      .updateTable('horarios')
+      .set({ hor_capacidad: 6 })
+      .where('res_id', '=', r.res_id)
+      .execute();
+    expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 6 });
+
+    await c.deps.db.updateTable('descuentos').set({ des_activo: 0 }).where('des_id', '=', r.veinte).execute();
+    expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 1, data: M.offerChanged });
+    expect(await post(c.app, 'disponibilidad_ajax', { ...choice, des_id: r.directa })).toEqual({
+      error: 0,
+      personas: 6,
+    });
+  });
 });
