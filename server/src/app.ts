@@ -7,15 +7,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
-import { SERVICE_PREFIX, trackServiceEndpoints } from './http/endpoint.js';
+import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
 import { registerFormBody } from './http/form-body.js';
@@ -68,11 +66,26 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 }
 
 /**
- * The security headers helmet gives every reply with the options of `buildApp`. The service endpoints
- * (JSON replies only) get them from this fixed table instead, which costs a fraction of helmet's
- * per-reply work; a test checks that both give the same headers.
+ * The options of helmet (the usual security headers) this server's replies are given under. None of
+ * them depends on the request, so helmet's headers are the same on every reply: `SECURITY_HEADERS`.
  */
-export const SERVICE_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+export const HELMET_OPTIONS = {
+  // The app's pages load maps and videos from other sites; the voucher page sets its own policy.
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  // Pictures are shown by the phone app, whose pages have another origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // The web build signs in with Facebook and Google in a popup window that must keep its opener.
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+} as const;
+
+/**
+ * The headers helmet gives every reply under `HELMET_OPTIONS`, set from this fixed table in one hook
+ * rather than by helmet's own per-request hooks, which cost a large share of a small reply's time;
+ * a test checks that helmet gives exactly these. A route may still set its own (the voucher page's
+ * stricter framing rule replaces the one here).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'cross-origin-opener-policy': 'same-origin-allow-popups',
   'cross-origin-resource-policy': 'cross-origin',
   'origin-agent-cluster': '?1',
@@ -86,25 +99,12 @@ export const SERVICE_SECURITY_HEADERS: Readonly<Record<string, string>> = Object
   'x-xss-protection': '0',
 });
 
-const SERVICE_HEADER_ENTRIES = Object.entries(SERVICE_SECURITY_HEADERS);
+const SECURITY_HEADER_ENTRIES = Object.entries(SECURITY_HEADERS);
 
-function setServiceHeaders(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const raw = reply.raw;
-  for (const [name, value] of SERVICE_HEADER_ENTRIES) raw.setHeader(name, value);
+  for (const [name, value] of SECURITY_HEADER_ENTRIES) raw.setHeader(name, value);
   done();
-}
-
-/**
- * Routes under /webservices/ skip helmet and set `SERVICE_SECURITY_HEADERS` in one hook. Must be added
- * before helmet is registered, so helmet's own route hook sees the opt-out.
- */
-function sendServiceHeadersDirectly(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(SERVICE_PREFIX)) return;
-    route.helmet = false;
-    const own = route.onRequest;
-    route.onRequest = own === undefined ? [setServiceHeaders] : [setServiceHeaders, ...[own].flat()];
-  });
 }
 
 /** The areas, each a route plugin in its own folder. */
@@ -188,16 +188,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installErrorHandlers(app);
   trackServiceEndpoints(app);
 
-  sendServiceHeadersDirectly(app);
-  await app.register(helmet, {
-    // The app's pages load maps and videos from other sites; the voucher page sets its own policy.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    // Pictures are shown by the phone app, whose pages have another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The web build signs in with Facebook and Google in a popup window that must keep its opener.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
+  app.addHook('onRequest', setSecurityHeaders);
 
   const origins = new Set(
     [
@@ -216,10 +207,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
 
   await registerFormBody(app, config.bodyLimitBytes);
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
-  });
-
   fs.mkdirSync(config.imagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: config.imagesDir, prefix: '/assets/images/', index: false });
   await registerAppPages(app, config.appDistDir);

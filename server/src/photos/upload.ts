@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { MESSAGES, Refusal, refusal } from '../http/envelope.js';
@@ -120,6 +121,22 @@ function requireUploadResId(fields: FormFields): number {
  * Answers a short text with status 200 on success.
  */
 export function registerUpload(app: FastifyInstance, deps: AppDeps): void {
+  // The multipart parser and its hooks serve this route alone, so no other request pays for them.
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: deps.config.uploadLimitBytes,
+        files: 1,
+        fields: 20,
+        fieldSize: 64 * 1024,
+        parts: 30,
+      },
+    });
+    uploadRoute(scope, deps);
+  });
+}
+
+function uploadRoute(app: FastifyInstance, deps: AppDeps): void {
   const { config } = deps;
   const folder = photosDir(config.imagesDir);
 

@@ -1,5 +1,7 @@
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import { expect, it } from 'vitest';
-import { SERVICE_SECURITY_HEADERS } from '../../src/app.js';
+import { HELMET_OPTIONS, SECURITY_HEADERS } from '../../src/app.js';
 import { describeEachDialect } from '../support/index.js';
 
 /** Headers that describe the reply itself rather than its security. */
@@ -13,14 +15,27 @@ function securityHeaders(headers: Record<string, unknown>): Record<string, unkno
   );
 }
 
-describeEachDialect('security headers of the service endpoints', (ctx) => {
+/** The headers helmet itself gives a reply under the server's options. */
+async function helmetHeaders(): Promise<Record<string, unknown>> {
+  const plain = Fastify();
+  await plain.register(helmet, HELMET_OPTIONS);
+  plain.get('/', async () => 'ok');
+  const reply = await plain.inject({ method: 'GET', url: '/' });
+  await plain.close();
+  return securityHeaders(reply.headers);
+}
+
+it("the fixed security headers are exactly helmet's under the server's options", async () => {
+  expect(SECURITY_HEADERS).toEqual(await helmetHeaders());
+});
+
+describeEachDialect('security headers', (ctx) => {
   const origin = 'http://localhost';
 
-  it('are the ones helmet gives the other addresses, alongside the same CORS headers', async () => {
+  it('reach the pages and the service endpoints, alongside the same CORS headers', async () => {
     const { app } = ctx();
     const page = await app.inject({ method: 'GET', url: '/app/perfil', headers: { origin } });
-    const helmetHeaders = securityHeaders(page.headers);
-    expect(helmetHeaders).toEqual(SERVICE_SECURITY_HEADERS);
+    expect(securityHeaders(page.headers)).toEqual(SECURITY_HEADERS);
 
     for (const payload of ['', 'cli_id=nadie', '%%%']) {
       const reply = await app.inject({
@@ -30,26 +45,26 @@ describeEachDialect('security headers of the service endpoints', (ctx) => {
         payload,
       });
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
-      expect(securityHeaders(reply.headers)).toEqual(helmetHeaders);
+      expect(securityHeaders(reply.headers)).toEqual(SECURITY_HEADERS);
       expect(reply.headers['access-control-allow-origin']).toBe(page.headers['access-control-allow-origin']);
       expect(reply.headers.vary).toBe(page.headers.vary);
     }
   });
 
-  it('reach replies to unknown endpoints and preflights as before', async () => {
+  it('reach pictures, the upload, unknown addresses and preflights', async () => {
     const { app } = ctx();
-    const unknown = await app.inject({
-      method: 'POST',
-      url: '/webservices/no_existe_ajax',
-      headers: { origin },
-    });
-    expect(securityHeaders(unknown.headers)).toEqual(SERVICE_SECURITY_HEADERS);
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/webservices/buscar_barrios_ajax',
-      headers: { origin, 'access-control-request-method': 'POST' },
-    });
-    expect(securityHeaders(preflight.headers)).toEqual(SERVICE_SECURITY_HEADERS);
-    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    const replies = await Promise.all([
+      app.inject({ method: 'POST', url: '/webservices/no_existe_ajax', headers: { origin } }),
+      app.inject({ method: 'GET', url: '/assets/images/no-existe.png', headers: { origin } }),
+      app.inject({ method: 'POST', url: '/file_upload.php', headers: { origin } }),
+      app.inject({ method: 'GET', url: '/no-existe', headers: { origin } }),
+      app.inject({
+        method: 'OPTIONS',
+        url: '/webservices/buscar_barrios_ajax',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      }),
+    ]);
+    for (const reply of replies) expect(securityHeaders(reply.headers)).toEqual(SECURITY_HEADERS);
+    expect(replies.at(-1)?.headers['access-control-allow-origin']).toBe(origin);
   });
 });
