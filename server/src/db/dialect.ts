@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
@@ -9,10 +9,24 @@ import { CachingSqliteDatabase } from './statement-cache.js';
 /** The two databases the server runs on. */
 export type Dialect = 'sqlite' | 'postgres';
 
+/** A compiled query: its SQL text and the values of its parameters. */
+export interface SqlQuery {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
 /** An open database: the Kysely instance, which dialect it speaks, and how to close it. */
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * Runs a compiled read on the driver itself and gives each row as the list of its values, in column
+   * order: for hot reads, which skip Kysely's per-query work and the building of a record per row.
+   * Prepared statements are kept as Kysely's are. On SQLite, while a write transaction holds the
+   * connection the read goes through Kysely instead, so it waits for the transaction to end and never
+   * sees its unfinished work.
+   */
+  readRows(query: SqlQuery): Promise<unknown[][]>;
   /** Closes every connection. */
   close(): Promise<void>;
 }
@@ -50,7 +64,11 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     // An idle client that loses its connection must not bring the process down.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const readRows = async ({ sql, parameters }: SqlQuery): Promise<unknown[][]> => {
+      const result = await pool.query<unknown[]>({ text: sql, values: [...parameters], rowMode: 'array' });
+      return result.rows;
+    };
+    return { db, dialect: 'postgres', readRows, close: () => db.destroy() };
   }
 
   if (target.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(target.sqliteFile), { recursive: true });
@@ -59,10 +77,14 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }),
-  });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const connection = new CachingSqliteDatabase(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const readRows = async ({ sql, parameters }: SqlQuery): Promise<unknown[][]> => {
+    if (!connection.inTransaction) return connection.readRows(sql, parameters);
+    const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
+    return rows.map((row) => Object.values(row));
+  };
+  return { db, dialect: 'sqlite', readRows, close: () => db.destroy() };
 }
 
 /** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */

@@ -16,6 +16,8 @@ const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
  */
 export class CachingSqliteDatabase implements SqliteDatabase {
   private readonly statements = new Map<string, SqliteStatement>();
+  /** Statements of `readRows`, kept apart: they give each row as a list of values rather than a record. */
+  private readonly rowReads = new Map<string, Statement>();
   /** How many times a statement was prepared (read by the tests). */
   preparedCount = 0;
 
@@ -30,7 +32,24 @@ export class CachingSqliteDatabase implements SqliteDatabase {
 
   close(): void {
     this.statements.clear();
+    this.rowReads.clear();
     this.connection.close();
+  }
+
+  /**
+   * Runs a read on the connection itself, without Kysely, and gives each row as the list of its values
+   * in column order. Its statement is kept like the others. Callers must not run it while a
+   * transaction is open on the connection (`inTransaction`): it would read that transaction's
+   * unfinished work.
+   */
+  readRows(sql: string, parameters: readonly unknown[]): unknown[][] {
+    let statement = this.rowReads.get(sql);
+    if (!statement) {
+      statement = this.prepareFresh(sql).raw(true);
+      if (this.rowReads.size >= this.capacity) this.rowReads.clear();
+      this.rowReads.set(sql, statement);
+    }
+    return statement.all(parameters) as unknown[][];
   }
 
   prepare(sql: string): SqliteStatement {
@@ -43,6 +62,7 @@ export class CachingSqliteDatabase implements SqliteDatabase {
     }
     if (SCHEMA_CHANGE.test(sql)) {
       this.statements.clear();
+      this.rowReads.clear();
       return this.prepareFresh(sql);
     }
     const statement = this.wrap(sql, this.prepareFresh(sql));

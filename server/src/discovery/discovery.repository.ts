@@ -1,4 +1,5 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import type { DatabaseHandle, Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern } from './folding.js';
 import { daysMask } from './search-summary.js';
@@ -205,14 +206,46 @@ function toRow(row: RawRow): RestaurantRow {
 
 type RowOf = Awaited<ReturnType<ReturnType<typeof rowQuery>['execute']>>[number];
 
+/**
+ * A `RestaurantRow` as JSON text, over `restaurantes as r` and `barrios as b`, written by the database
+ * itself: the list search sends these texts as they come, with no record built or serialised per row.
+ * The rating is rounded as `roundRating` rounds it (half up, to two decimals).
+ */
+function rowJson(dialect: Dialect): RawBuilder<string> {
+  const rating =
+    dialect === 'sqlite'
+      ? sql`cast(r.res_puntaje * 100 + 0.5 as integer) / 100.0`
+      : sql`floor(r.res_puntaje * 100 + 0.5) / 100`;
+  const fields = sql`'res_id', r.res_id, 'ir_ruta', r.res_thumb, 'res_nombre', r.res_nombre, 'bar_nombre', b.bar_nombre, 'res_precio', r.res_precio, 'cal_puntaje', ${rating}, 'odes_descripcion', r.res_odes_descripcion, 'dias', r.res_dias`;
+  return dialect === 'sqlite'
+    ? sql<string>`json_object(${fields})`
+    : sql<string>`json_build_object(${fields})::text`;
+}
+
+/** Each row of `query` as the JSON text of its `RestaurantRow` (column `fila`). */
+function jsonRowQuery(query: Base, dialect: Dialect) {
+  return query.leftJoin('barrios as b', 'b.bar_id', 'r.bar_id').select(rowJson(dialect).as('fila'));
+}
+
+/** The JSON texts of rows read by `readRows` (one text first in each), as one JSON list. */
+function jsonList(rows: readonly (readonly unknown[])[]): string {
+  return `[${rows.map((row) => String(row[0])).join(',')}]`;
+}
+
 /** Compiled list queries: a page, a box of the distance ordering, rows by id. */
-const pageShapes = new ShapeCache<RowOf>();
+const pageShapes = new ShapeCache<{ fila: string }>();
 const rowShapes = new ShapeCache<RowOf>();
+const jsonRowShapes = new ShapeCache<{ fila: string }>();
 const boxShapes = new ShapeCache<{ res_id: number; res_lat: number | null; res_lng: number | null }>();
 
-/** The list search query of one page (exposed for the query-plan checks). */
-export function searchPageQuery(db: Kysely<Database>, filters: SearchFilters, offset: number) {
-  return rowQuery(ordered(filteredRestaurants(db, filters), filters))
+/** The list search query of one page, each row as JSON text (exposed for the query-plan checks). */
+export function searchPageQuery(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  filters: SearchFilters,
+  offset: number,
+) {
+  return jsonRowQuery(ordered(filteredRestaurants(db, filters), filters), dialect)
     .limit(PAGE_SIZE)
     .offset(offset);
 }
@@ -264,10 +297,11 @@ const NEAR_HALF = 0.05;
  * them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then read by id.
  */
 async function distancePage(
-  db: Kysely<Database>,
+  handle: DatabaseHandle,
   filters: SearchFilters & { lat: number; lng: number },
   offset: number,
-): Promise<RestaurantRow[]> {
+): Promise<string> {
+  const { db } = handle;
   const { lat, lng } = filters;
   const need = offset + PAGE_SIZE;
   const cos = Math.max(Math.cos(lat * RAD), 0.01);
@@ -298,19 +332,23 @@ async function distancePage(
     const strips = filters.barrios ? undefined : latitudeStrips(box);
     const stripSlots = strips && values.slots(strips);
     const key = `box:${termsShape(terms)}:${stripSlots?.length ?? 'band'}`;
-    const { rows: nearest } = await boxShapes.execute(db, key, values, () => {
-      const inBox = withinBox(matching(db, terms), slotted);
-      return orderedBy(stripSlots ? withinStrips(inBox, stripSlots) : inBox, 'distancia', at)
-        .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
-        .limit(limit);
-    });
+    const nearest = await handle.readRows(
+      boxShapes.bind(db, key, values, () => {
+        const inBox = withinBox(matching(db, terms), slotted);
+        return orderedBy(stripSlots ? withinStrips(inBox, stripSlots) : inBox, 'distancia', at)
+          .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
+          .limit(limit);
+      }),
+    );
     const last = nearest[need - 1];
-    if (last && last.res_lat !== null && last.res_lng !== null) {
-      const distance = Math.hypot(last.res_lat - lat, (last.res_lng - lng) * Math.cos(lat * RAD));
+    const lastLat = last?.[1];
+    const lastLng = last?.[2];
+    if (typeof lastLat === 'number' && typeof lastLng === 'number') {
+      const distance = Math.hypot(lastLat - lat, (lastLng - lng) * Math.cos(lat * RAD));
       if (distance <= half)
-        return restaurantRows(
-          db,
-          nearest.slice(offset).map((row) => row.res_id),
+        return restaurantRowsJson(
+          handle,
+          nearest.slice(offset).map((row) => Number(row[0])),
         );
       // The box around the position that reaches this row holds the page.
       half = distance * (1 + 1e-9) + 1e-12;
@@ -324,28 +362,47 @@ async function distancePage(
       half *= grow;
     }
   }
-  return (await searchPageQuery(db, filters, offset).execute()).map(toRow);
+  return jsonList(await handle.readRows(searchPageQuery(db, handle.dialect, filters, offset).compile()));
 }
 
-/** One page of the list search. */
+/** One page of the list search, as the JSON text of its list of `RestaurantRow`. */
 export async function searchPage(
-  db: Kysely<Database>,
+  handle: DatabaseHandle,
   filters: SearchFilters,
   offset: number,
-): Promise<RestaurantRow[]> {
+): Promise<string> {
   const { lat, lng } = filters;
   if (filters.orden === 'distancia' && lat !== undefined && lng !== undefined)
-    return distancePage(db, { ...filters, lat, lng }, offset);
+    return distancePage(handle, { ...filters, lat, lng }, offset);
+  const { db, dialect } = handle;
   const values = new ShapeValues();
   const terms = slottedTerms(termsOf(filters), values);
   const start = values.slot(offset);
   const { orden } = filters;
-  const { rows } = await pageShapes.execute(db, `page:${orden ?? ''}:${termsShape(terms)}`, values, () =>
-    rowQuery(orderedBy(matching(db, terms), orden, undefined))
+  const query = pageShapes.bind(db, `page:${orden ?? ''}:${termsShape(terms)}`, values, () =>
+    jsonRowQuery(orderedBy(matching(db, terms), orden, undefined), dialect)
       .limit(PAGE_SIZE)
       .offset(start),
   );
-  return rows.map(toRow);
+  return jsonList(await handle.readRows(query));
+}
+
+/** The JSON list of the given restaurants' rows, in the order of `resIds`. */
+async function restaurantRowsJson(handle: DatabaseHandle, resIds: readonly number[]): Promise<string> {
+  if (resIds.length === 0) return '[]';
+  const { db, dialect } = handle;
+  const values = new ShapeValues();
+  const ids = values.slots(resIds) ?? [];
+  const rows = await handle.readRows(
+    jsonRowShapes.bind(db, `json-rows:${ids.length}`, values, () =>
+      jsonRowQuery(
+        searchDb(db).selectFrom('restaurantes as r').where('r.res_id', 'in', ids) as Base,
+        dialect,
+      ).select('r.res_id'),
+    ),
+  );
+  const byId = new Map(rows.map((row) => [Number(row[1]), row]));
+  return jsonList(resIds.map((id) => byId.get(id)).filter((row) => row !== undefined));
 }
 
 /** Rows of the given restaurants, in the order of `resIds` (for lists kept elsewhere). */

@@ -12,16 +12,21 @@ import {
 import { searchMap } from './map-search.js';
 import { readSearchFilters } from './search-filters.js';
 
+/** The content type Fastify gives a JSON reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Discovery endpoints: the restaurant list and map searches, the critic's picks and the catalogues. */
 export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
-  const { db } = deps;
+  const { db, handle } = deps;
 
+  // The page comes as JSON text written by the database (see `searchPage`), sent as it is.
   endpoint(
     app,
     'buscar_restaurantes_ajax',
-    async ({ body, request }) => ({
-      restaurantes: await searchPage(db, readSearchFilters(body), readOffset(request.params)),
-    }),
+    async ({ body, request, reply }) => {
+      const list = await searchPage(handle, readSearchFilters(body), readOffset(request.params));
+      return reply.type(JSON_TYPE).send(`{"restaurantes":${list}}`);
+    },
     { schema: restaurantListSchema },
   );
 

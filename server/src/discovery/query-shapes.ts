@@ -44,16 +44,17 @@ export class ShapeCache<Row> {
   private readonly compiled = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<Row>>>();
 
   /**
-   * Runs the query of shape `key`. `build` is called only for a shape not compiled yet, and must bind
-   * every value it uses through the stand-ins of `values` (in the same order for every request of
-   * the shape, which holds when the stand-ins are taken before `build` from the request's shape alone).
+   * The SQL of shape `key` with this request's values bound. `build` is called only for a shape not
+   * compiled yet, and must bind every value it uses through the stand-ins of `values` (in the same
+   * order for every request of the shape, which holds when the stand-ins are taken before `build` from
+   * the request's shape alone).
    */
-  async execute(
+  bind(
     db: Kysely<Database>,
     key: string,
     values: ShapeValues,
     build: () => Compilable<Row>,
-  ): Promise<QueryResult<Row>> {
+  ): CompiledQuery<Row> {
     let shapes = this.compiled.get(db);
     if (!shapes) {
       shapes = new Map();
@@ -66,6 +67,16 @@ export class ShapeCache<Row> {
       shapes.set(key, query);
     }
     const parameters = query.parameters.map((value) => (isSlot(value) ? values.values[value[SLOT]] : value));
-    return db.executeQuery<Row>({ ...query, parameters });
+    return { ...query, parameters };
+  }
+
+  /** Runs the query of shape `key` through Kysely (see `bind`). */
+  async execute(
+    db: Kysely<Database>,
+    key: string,
+    values: ShapeValues,
+    build: () => Compilable<Row>,
+  ): Promise<QueryResult<Row>> {
+    return db.executeQuery<Row>(this.bind(db, key, values, build));
   }
 }

@@ -56,7 +56,7 @@ describeEachDialect('search query plans', (ctx) => {
   it.each(FILTER_COMBINATIONS.map((c) => [c.name, c.fields] as const))(
     'the list search reads restaurants through an index: %s',
     async (_name, fields) => {
-      const lines = await plan(searchPageQuery(ctx().deps.db, filtersOf(fields), 20));
+      const lines = await plan(searchPageQuery(ctx().deps.db, ctx().dialect, filtersOf(fields), 20));
       expect(fullScan(lines), lines.join('\n')).toEqual([]);
     },
   );
@@ -65,7 +65,7 @@ describeEachDialect('search query plans', (ctx) => {
     'ordering by %s alone walks its index instead of sorting (SQLite)',
     async (orden) => {
       if (ctx().dialect !== 'sqlite') return;
-      const lines = await plan(searchPageQuery(ctx().deps.db, filtersOf({ orden }), 0));
+      const lines = await plan(searchPageQuery(ctx().deps.db, ctx().dialect, filtersOf({ orden }), 0));
       expect(lines.join('\n')).not.toMatch(/TEMP B-TREE/);
     },
   );
