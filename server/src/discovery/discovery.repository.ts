@@ -99,16 +99,35 @@ function termsShape(terms: SearchTerms): string {
   return `${lengths.join(',')}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
 }
 
+/**
+ * A bound value the SQLite planner does not look into. SQLite prepares a statement anew on every run
+ * when its plan took account of a bound value (a LIMIT or OFFSET, a LIKE pattern, a value estimated
+ * from the sample statistics that ANALYZE gathers), which costs as much as running the query; behind a
+ * cast the value is opaque to it and the kept statement runs as it is. PostgreSQL plans alike either way.
+ */
+function opaque<T>(value: T, type: 'integer' | 'double precision' | 'text'): RawBuilder<T> {
+  return sql<T>`cast(${value} as ${sql.raw(type)})`;
+}
+
 /** The active restaurants that pass every term. */
 export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
-  let query = searchDb(db).selectFrom('restaurantes as r').where('r.res_activo', '=', 1) as Base;
-  const { barrios, precios, descuentos, diasMask, pattern, tipos, categorias } = terms;
+  // The flag is written into the SQL, so that no bound value of the search's indexes is planned on.
+  let query = searchDb(db)
+    .selectFrom('restaurantes as r')
+    .where(sql<boolean>`r.res_activo = 1`) as Base;
+  const { diasMask, pattern } = terms;
+  const ids = (list: number[] | undefined) => list?.map((id) => opaque(id, 'integer'));
+  const barrios = ids(terms.barrios);
+  const precios = ids(terms.precios);
+  const descuentos = ids(terms.descuentos);
+  const tipos = ids(terms.tipos);
+  const categorias = ids(terms.categorias);
   if (barrios) query = query.where('r.bar_id', 'in', barrios);
   if (precios) query = query.where('r.res_rango_precio', 'in', precios);
   if (descuentos) query = query.where('r.res_descuento', 'in', descuentos);
   if (diasMask !== undefined) query = query.where(sql<number>`(r.res_dias_mask & ${diasMask})`, '<>', 0);
   if (pattern !== undefined)
-    query = query.where(sql<boolean>`r.res_nombre_busqueda like ${pattern} escape '\\'`);
+    query = query.where(sql<boolean>`r.res_nombre_busqueda like ${opaque(pattern, 'text')} escape '\\'`);
   if (tipos)
     query = query.where(({ exists, selectFrom }) =>
       exists(
@@ -246,15 +265,20 @@ export function searchPageQuery(
   offset: number,
 ) {
   return jsonRowQuery(ordered(filteredRestaurants(db, filters), filters), dialect)
-    .limit(PAGE_SIZE)
-    .offset(offset);
+    .limit(sql.lit(PAGE_SIZE))
+    .offset(opaque(offset, 'integer'));
 }
 
 /** Narrows a query to a box of positions (through the position index). */
 export function withinBox(query: Base, box: Box): Base {
-  let narrowed = query.where('r.res_lat', '>=', box.minLat).where('r.res_lat', '<=', box.maxLat);
+  const degrees = (value: number) => opaque(value, 'double precision');
+  let narrowed = query
+    .where('r.res_lat', '>=', degrees(box.minLat))
+    .where('r.res_lat', '<=', degrees(box.maxLat));
   if (box.minLng !== undefined && box.maxLng !== undefined)
-    narrowed = narrowed.where('r.res_lng', '>=', box.minLng).where('r.res_lng', '<=', box.maxLng);
+    narrowed = narrowed
+      .where('r.res_lng', '>=', degrees(box.minLng))
+      .where('r.res_lng', '<=', degrees(box.maxLng));
   return narrowed;
 }
 
@@ -279,7 +303,11 @@ export function latitudeStrips(box: Box): number[] | undefined {
 
 /** Narrows a query to the given latitude strips (through the strip index). */
 function withinStrips(query: Base, strips: number[]): Base {
-  return query.where(sql<number>`cast(round(r.res_lat * 1000) as integer)`, 'in', strips);
+  return query.where(
+    sql<number>`cast(round(r.res_lat * 1000) as integer)`,
+    'in',
+    strips.map((strip) => opaque(strip, 'integer')),
+  );
 }
 
 /** Half a box's height (degrees, about 5 km) up to which an empty box grows gently; beyond, fourfold. */
@@ -337,7 +365,7 @@ async function distancePage(
         const inBox = withinBox(matching(db, terms), slotted);
         return orderedBy(stripSlots ? withinStrips(inBox, stripSlots) : inBox, 'distancia', at)
           .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
-          .limit(limit);
+          .limit(opaque(limit, 'integer'));
       }),
     );
     const last = nearest[need - 1];
@@ -381,8 +409,8 @@ export async function searchPage(
   const { orden } = filters;
   const query = pageShapes.bind(db, `page:${orden ?? ''}:${termsShape(terms)}`, values, () =>
     jsonRowQuery(orderedBy(matching(db, terms), orden, undefined), dialect)
-      .limit(PAGE_SIZE)
-      .offset(start),
+      .limit(sql.lit(PAGE_SIZE))
+      .offset(opaque(start, 'integer')),
   );
   return jsonList(await handle.readRows(query));
 }
