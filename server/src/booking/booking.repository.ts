@@ -2,7 +2,8 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { compiledOnce } from '../db/compiled-once.js';
-import type { Dialect } from '../db/dialect.js';
+import type { DatabaseHandle } from '../db/dialect.js';
+import { opaque } from '../db/opaque-value.js';
 import type { Database, EstadoReserva } from '../db/schema.js';
 import { bookingDb } from './booking-schema.js';
 import { weekday } from './calendar.js';
@@ -107,8 +108,15 @@ type JsonListText = <T>(list: RawBuilder<T[]>) => RawBuilder<string>;
 function slotLookupQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom, asText: JsonListText) {
   return compiledOnce(
     ['resId', 'dia', 'isoDia', 'fecha', 'hora'],
-    (db, args: { resId: number; dia: number; isoDia: number; fecha: string; hora: string }) =>
-      db
+    (db, bound: { resId: number; dia: number; isoDia: number; fecha: string; hora: string }) => {
+      const args = {
+        resId: opaque(bound.resId, 'integer'),
+        dia: opaque(bound.dia, 'integer'),
+        isoDia: opaque(bound.isoDia, 'integer'),
+        fecha: opaque(bound.fecha, 'text'),
+        hora: opaque(bound.hora, 'text'),
+      };
+      return db
         .selectFrom('restaurantes as r')
         .select(['r.res_id', 'r.res_nombre', 'r.res_direccion', 'r.res_telefono', 'r.res_acepta_reservas'])
         .select((eb) => [
@@ -143,7 +151,7 @@ function slotLookupQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom, asText: Json
                   'd.des_hora_hasta',
                 ])
                 .whereRef('d.res_id', '=', 'r.res_id')
-                .where('d.des_activo', '=', 1)
+                .where(sql<boolean>`d.des_activo = 1`)
                 .where('dd.dia', '=', args.isoDia)
                 .orderBy('d.des_porcentaje', 'desc')
                 .orderBy('d.des_id'),
@@ -155,11 +163,12 @@ function slotLookupQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom, asText: Json
             .whereRef('rv.res_id', '=', 'r.res_id')
             .where('rv.rva_fecha', '=', args.fecha)
             .where('rv.rva_hora', '=', args.hora)
-            .where('rv.rva_estado', '!=', 'cancelada' satisfies EstadoReserva)
+            .where(sql<boolean>`rv.rva_estado <> ${sql.lit('cancelada' satisfies EstadoReserva)}`)
             .as('ocupados'),
         ])
         .where('r.res_id', '=', args.resId)
-        .where('r.res_activo', '=', 1),
+        .where(sql<boolean>`r.res_activo = 1`);
+    },
   );
 }
 
@@ -187,21 +196,33 @@ export interface SlotLookup {
  * undefined) only the restaurant is of use.
  */
 export async function slotLookup(
-  db: Kysely<Database>,
-  dialect: Dialect,
+  handle: DatabaseHandle,
   resId: number,
   fecha: string | undefined,
   hora: string | undefined,
 ): Promise<SlotLookup | undefined> {
   const dia = fecha === undefined ? -1 : weekday(fecha);
   const isoDia = dia === 0 ? 7 : dia;
-  const [row] = (
-    await SLOT_LOOKUPS[dialect].execute(db, { resId, dia, isoDia, fecha: fecha ?? '', hora: hora ?? '' })
-  ).rows;
+  const query = SLOT_LOOKUPS[handle.dialect].bind(handle.db, {
+    resId,
+    dia,
+    isoDia,
+    fecha: fecha ?? '',
+    hora: hora ?? '',
+  });
+  const [row] = await handle.readRows(query);
   if (!row) return undefined;
-  const { spans, offers, ocupados, ...restaurant } = row;
+  // The columns in the order the lookup selects them.
+  const [res_id, res_nombre, res_direccion, res_telefono, res_acepta_reservas, spans, offers, ocupados] = row;
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
   return {
-    restaurant,
+    restaurant: {
+      res_id: Number(res_id),
+      res_nombre: String(res_nombre),
+      res_direccion: text(res_direccion),
+      res_telefono: text(res_telefono),
+      res_acepta_reservas: Number(res_acepta_reservas),
+    },
     spansText: typeof spans === 'string' ? spans : '[]',
     offersText: typeof offers === 'string' ? offers : '[]',
     booked: Number(ocupados ?? 0),

@@ -86,7 +86,7 @@ async function slotsOfDate(
 ): Promise<{ restaurant: repo.BookableRestaurant; fecha: string; slots: readonly Slot[]; booked: number }> {
   const now = localMoment(deps.clock.now());
   const wanted = typeof fecha === 'string' && inBookingWindow(fecha, now) ? fecha : undefined;
-  const found = await repo.slotLookup(deps.db, deps.handle.dialect, resId, wanted, hora);
+  const found = await repo.slotLookup(deps.handle, resId, wanted, hora);
   if (!found) throw new Refusal(M.restaurantNotFound);
   if (Number(found.restaurant.res_acepta_reservas) !== 1) throw new Refusal(M.noReservations);
   const date = checkedDate(fecha, now);

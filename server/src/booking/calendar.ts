@@ -44,20 +44,39 @@ export function localMoment(moment: Date): Readonly<LocalMoment> {
   return keptMoment;
 }
 
-function utcDate(date: string): Date {
-  return new Date(`${date}T00:00:00Z`);
+const DAY_MS = 86_400_000;
+
+/** Days since 1970-01-01 of a "YYYY-MM-DD" date of the Gregorian calendar, without parsing a Date. */
+function dayNumber(date: string): number {
+  const month = Number(date.slice(5, 7));
+  const day = Number(date.slice(8, 10));
+  // Years counted from March, so that the leap day ends its year.
+  const year = Number(date.slice(0, 4)) - (month <= 2 ? 1 : 0);
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
-/** The date `days` days after `date`. */
+let keptFrom = '';
+let keptDays = Number.NaN;
+let keptAfter = '';
+
+/** The date `days` days after `date` (the last answer is kept: the booking window asks the same often). */
 export function addDays(date: string, days: number): string {
-  const next = utcDate(date);
-  next.setUTCDate(next.getUTCDate() + days);
-  return next.toISOString().slice(0, 10);
+  if (date === keptFrom && days === keptDays) return keptAfter;
+  const after = new Date((dayNumber(date) + days) * DAY_MS).toISOString().slice(0, 10);
+  keptFrom = date;
+  keptDays = days;
+  keptAfter = after;
+  return after;
 }
 
 /** The weekday of a date, 0 = Sunday to 6 = Saturday (as opening hours are kept). */
 export function weekday(date: string): number {
-  return utcDate(date).getUTCDay();
+  // 1970-01-01 was a Thursday.
+  return (((dayNumber(date) + 4) % 7) + 7) % 7;
 }
 
 /** The weekday of a date, 1 = Monday to 7 = Sunday (as offer days are kept). */

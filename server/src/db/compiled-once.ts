@@ -15,6 +15,8 @@ function isSlot(value: unknown): value is Slot {
 /** A query of fixed shape that is built and compiled once per database, then run with new values. */
 export interface CompiledOnce<Args extends Record<string, unknown>, Row> {
   execute(db: Kysely<Database>, args: Args): Promise<QueryResult<Row>>;
+  /** The compiled query with `args` bound, to run elsewhere (`DatabaseHandle.readRows`). */
+  bind(db: Kysely<Database>, args: Args): CompiledQuery<Row>;
 }
 
 /**
@@ -41,11 +43,16 @@ export function compiledOnce<Args extends Record<string, unknown>, Row>(
     return query;
   }
 
+  function bind(db: Kysely<Database>, args: Args): CompiledQuery<Row> {
+    const query = compiled.get(db) ?? compile(db);
+    const parameters = query.parameters.map((value) => (isSlot(value) ? args[value[SLOT]] : value));
+    return { ...query, parameters };
+  }
+
   return {
+    bind,
     async execute(db, args) {
-      const query = compiled.get(db) ?? compile(db);
-      const parameters = query.parameters.map((value) => (isSlot(value) ? args[value[SLOT]] : value));
-      return db.executeQuery({ ...query, parameters });
+      return db.executeQuery(bind(db, args));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { DatabaseHandle, Dialect } from '../db/dialect.js';
+import { opaque } from '../db/opaque-value.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern } from './folding.js';
 import { daysMask } from './search-summary.js';
@@ -97,16 +98,6 @@ function termsShape(terms: SearchTerms): string {
   const { barrios, tipos, categorias, precios, descuentos, diasMask, pattern } = terms;
   const lengths = [barrios, tipos, categorias, precios, descuentos].map((list) => list?.length ?? 0);
   return `${lengths.join(',')}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
-}
-
-/**
- * A bound value the SQLite planner does not look into. SQLite prepares a statement anew on every run
- * when its plan took account of a bound value (a LIMIT or OFFSET, a LIKE pattern, a value estimated
- * from the sample statistics that ANALYZE gathers), which costs as much as running the query; behind a
- * cast the value is opaque to it and the kept statement runs as it is. PostgreSQL plans alike either way.
- */
-function opaque<T>(value: T, type: 'integer' | 'double precision' | 'text'): RawBuilder<T> {
-  return sql<T>`cast(${value} as ${sql.raw(type)})`;
 }
 
 /** The active restaurants that pass every term. */

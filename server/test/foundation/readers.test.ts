@@ -90,6 +90,15 @@ describe('readers: values', () => {
   it.each([
     ['2026-02-28', '2026-02-28'],
     ['2026-02-30', undefined],
+    ['2028-02-29', '2028-02-29'],
+    ['2026-02-29', undefined],
+    ['2000-02-29', '2000-02-29'],
+    ['2100-02-29', undefined],
+    ['2026-04-31', undefined],
+    ['2026-12-31', '2026-12-31'],
+    ['2026-13-01', undefined],
+    ['2026-00-10', undefined],
+    ['2026-05-00', undefined],
     ['2026-2-3', undefined],
     ['hoy', undefined],
   ])('readDate(%j) is %j', (value, expected) => {
