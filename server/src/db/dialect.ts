@@ -27,6 +27,15 @@ export interface DatabaseHandle {
    * sees its unfinished work.
    */
   readRows(query: SqlQuery): Promise<unknown[][]>;
+  /**
+   * A mark of what the database holds, or undefined when none can be given. Equal marks mean that
+   * nothing was written in between, by this process or any other, so what was read under the first
+   * still holds under the second: a reply built from it may be sent again, exactly as a new read
+   * would build it. SQLite: the connection's count of changed rows with the file's data version
+   * (which moves when another connection commits); undefined while a transaction is open on the
+   * connection. PostgreSQL gives no mark.
+   */
+  changeMark(): string | undefined;
   /** Closes every connection. */
   close(): Promise<void>;
 }
@@ -68,7 +77,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       const result = await pool.query<unknown[]>({ text: sql, values: [...parameters], rowMode: 'array' });
       return result.rows;
     };
-    return { db, dialect: 'postgres', readRows, close: () => db.destroy() };
+    return { db, dialect: 'postgres', readRows, changeMark: () => undefined, close: () => db.destroy() };
   }
 
   if (target.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(target.sqliteFile), { recursive: true });
@@ -84,7 +93,10 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
     return rows.map((row) => Object.values(row));
   };
-  return { db, dialect: 'sqlite', readRows, close: () => db.destroy() };
+  const mark = sqlite.prepare('select total_changes(), data_version from pragma_data_version()').raw(true);
+  const changeMark = (): string | undefined =>
+    connection.inTransaction ? undefined : (mark.get() as unknown[]).join(':');
+  return { db, dialect: 'sqlite', readRows, changeMark, close: () => db.destroy() };
 }
 
 /** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */

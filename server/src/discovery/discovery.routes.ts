@@ -1,4 +1,5 @@
 import type { AreaRoutes } from '../deps.js';
+import { MarkedTexts } from '../db/marked-texts.js';
 import { endpoint } from '../http/endpoint.js';
 import { readOffset } from '../http/readers.js';
 import { barrios, categorias, recommended, searchPage, tipos } from './discovery.repository.js';
@@ -19,12 +20,19 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle } = deps;
 
-  // The page comes as JSON text written by the database (see `searchPage`), sent as it is.
+  // A page comes as JSON text written by the database (see `searchPage`) and is sent as it is; pages
+  // are kept while nothing is written to the database (the home screen asks the same first page of
+  // every diner), and they hold nothing of the diner who asked.
+  const pages = new MarkedTexts(handle);
   endpoint(
     app,
     'buscar_restaurantes_ajax',
     async ({ body, request, reply }) => {
-      const list = await searchPage(handle, readSearchFilters(body), readOffset(request.params));
+      const filters = readSearchFilters(body);
+      const offset = readOffset(request.params);
+      const list = await pages.get(JSON.stringify([filters, offset]), () =>
+        searchPage(handle, filters, offset),
+      );
       return reply.type(JSON_TYPE).send(`{"restaurantes":${list}}`);
     },
     { schema: restaurantListSchema },

@@ -1,4 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
+import { roundRating } from '../../src/discovery/discovery.repository.js';
 import { describeEachDialect, post, postRaw } from '../support/index.js';
 import { CENTRE, FILTER_COMBINATIONS, searchBody } from './filter-combinations.js';
 import { buildTestGuide, type GuideEntry } from './guide.js';
@@ -167,6 +168,30 @@ describeEachDialect('restaurant list search', (ctx) => {
     const unrated = guide.findIndex((e) => e.activo && e.puntaje === 0);
     expect(row(unrated)?.cal_puntaje).toBe(0);
     expect(row(0)).toMatchObject({ bar_nombre: 'Palermo', cal_puntaje: 4.5 });
+  });
+
+  it('answers a change to the guide at once, with ratings rounded as the detail rounds them', async () => {
+    const target = guide.find((e) => e.activo);
+    if (!target) throw new Error('the guide has no active restaurant');
+    const rowOf = async () => (await allPages({})).rows.find((row) => row.res_id === target.res_id);
+    const { db } = ctx().deps;
+    const nombre = 'Bar "El \\ Zorro" ñandú 🍕 \u0001';
+    const originalName = target.nombre;
+    await rowOf();
+    for (const puntaje of [2 / 3, 3.335, 4.005, 1.125, 10 / 3, 5, 0]) {
+      await db
+        .updateTable('restaurantes')
+        .set({ res_puntaje: puntaje, res_nombre: nombre })
+        .where('res_id', '=', target.res_id)
+        .execute();
+      expect(await rowOf()).toMatchObject({ res_nombre: nombre, cal_puntaje: roundRating(puntaje) });
+    }
+    await db
+      .updateTable('restaurantes')
+      .set({ res_puntaje: target.puntaje, res_nombre: originalName })
+      .where('res_id', '=', target.res_id)
+      .execute();
+    expect(await rowOf()).toMatchObject({ res_nombre: originalName });
   });
 
   it('reads one id, several ids and the field repeated alike', async () => {
