@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { loadKeyValueStore, type DurableTextStore } from '../src/platform/storage';
+import {
+  loadKeyValueStore,
+  webStorageStore,
+  WEB_STORE_PREFIX,
+  type DurableTextStore,
+} from '../src/platform/storage';
 
 /** A durable store whose writes complete only when released, to show ordering and flushing. */
 class SlowDurable implements DurableTextStore {
@@ -66,5 +71,56 @@ describe('loaded key-value store', () => {
     await tick();
     expect(flushed).toBe(true);
     expect(Object.fromEntries(durable.disk)).toEqual({ a: '2', b: '3' });
+  });
+});
+
+/** A Web Storage over a map, whose writes can be made to fail as a full storage does. */
+class MapStorage implements Storage {
+  readonly map = new Map<string, string>();
+  full = false;
+  constructor(initial: Record<string, string>) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  get length() {
+    return this.map.size;
+  }
+  key = (i: number) => [...this.map.keys()][i] ?? null;
+  getItem = (key: string) => this.map.get(key) ?? null;
+  setItem(key: string, value: string) {
+    if (this.full) throw new DOMException('full', 'QuotaExceededError');
+    this.map.set(key, value);
+  }
+  removeItem = (key: string) => void this.map.delete(key);
+  clear = () => this.map.clear();
+}
+
+describe('web storage as the durable store', () => {
+  it('reads and writes only the keys under the shared prefix, so both web stores see the same values', async () => {
+    const storage = new MapStorage({
+      'CapacitorStorage.webservices': 'https://a/webservices/',
+      'CapacitorStorage.filtro_nombre': '',
+      webservices: 'someone else',
+    });
+    const store = await loadKeyValueStore(webStorageStore(storage));
+    expect(store.getItem('webservices')).toBe('https://a/webservices/');
+    expect(store.getItem('filtro_nombre')).toBe('');
+
+    store.setItem('filtro_radio', '1');
+    await store.flush();
+    expect(storage.map.get(`${WEB_STORE_PREFIX}filtro_radio`)).toBe('1');
+    expect(storage.map.get('webservices')).toBe('someone else');
+  });
+
+  it('a write the storage refuses leaves the value in memory and later writes going through', async () => {
+    const storage = new MapStorage({});
+    const store = await loadKeyValueStore(webStorageStore(storage));
+    storage.full = true;
+    store.setItem('a', '1');
+    await store.flush();
+    storage.full = false;
+    store.setItem('b', '2');
+    await store.flush();
+    expect(store.getItem('a')).toBe('1');
+    expect([...storage.map.keys()]).toEqual([`${WEB_STORE_PREFIX}b`]);
   });
 });

@@ -8,7 +8,13 @@ import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
 import { ionicPopups, type PopupPort } from './popups';
 import { createPageReady, type PlatformReady } from './ready';
 import { capacitorStatusBar, type StatusBarPort } from './status-bar';
-import { capacitorPreferences, loadKeyValueStore, type KeyValueStore } from './storage';
+import {
+  capacitorPreferences,
+  loadKeyValueStore,
+  webStorageStore,
+  type DurableTextStore,
+  type KeyValueStore,
+} from './storage';
 import { windowTimers, type Timers } from './timers';
 import {
   RecordingTracker,
@@ -77,7 +83,7 @@ export interface PlatformOptions {
  */
 export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
-  const store = await loadKeyValueStore(capacitorPreferences);
+  const store = await loadKeyValueStore(native ? capacitorPreferences : webDurableStore());
 
   const recordTracker =
     options.recordTracker ?? trackerRequested(window.location.search, sessionStorageOrNone());
@@ -103,6 +109,15 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     clock: systemClock,
     opener: native ? capacitorOpener : createWebOpener(window),
   };
+}
+
+/** The browser's local storage, or, where the browser refuses it, a store that keeps nothing. */
+function webDurableStore(): DurableTextStore {
+  try {
+    return webStorageStore(window.localStorage);
+  } catch {
+    return { keys: async () => [], get: async () => null, set: async () => undefined };
+  }
 }
 
 function sessionStorageOrNone(): Storage | undefined {

@@ -39,6 +39,33 @@ export const capacitorPreferences: DurableTextStore = {
   },
 };
 
+/** The key prefix under which the web store keeps its values, as Capacitor Preferences does in a browser. */
+export const WEB_STORE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * A Web Storage (the browser's `localStorage`) as a {@link DurableTextStore}, with the keys that
+ * Capacitor Preferences uses there, so that what either wrote reads back through the other. It
+ * needs no plugin code, which the browser would otherwise fetch before the first screen.
+ */
+export function webStorageStore(storage: Storage, prefix: string = WEB_STORE_PREFIX): DurableTextStore {
+  return {
+    async keys() {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null && key.startsWith(prefix)) keys.push(key.slice(prefix.length));
+      }
+      return keys;
+    },
+    async get(key) {
+      return storage.getItem(prefix + key);
+    },
+    async set(key, value) {
+      storage.setItem(prefix + key, value);
+    },
+  };
+}
+
 /**
  * Loads every value of `durable` into memory and returns a store that reads from memory and writes
  * through. A value that cannot be read is left out (it reads as never written).
