@@ -24,8 +24,16 @@ test('first launch on an empty store opens the list as the root, with the signed
   page,
   baseURL,
 }) => {
+  const listRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = request.url().split('/webservices/')[1] ?? '';
+    if (path.startsWith('buscar_restaurantes_ajax/')) listRequests.push(path);
+  });
   await page.goto(LAUNCH);
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  // Asked for ahead while the app is built, the first page reaches the server once and is shown once.
+  await expect(currentScreen(page).locator('.restaurant-row')).toHaveCount(20);
+  expect(listRequests).toEqual(['buscar_restaurantes_ajax/0']);
 
   const header = page.locator('ion-menu .session-header');
   await expect(header.locator('.session-name')).toHaveText('Registrate');

@@ -12,6 +12,7 @@ import App from './App.vue';
 import { registerPlatformReadyWork } from './app/platform-ready';
 import { routes } from './app/routes';
 import { SERVER_ADDRESSES, SERVICES } from './app/screen-context';
+import { untilAheadArrived } from './app/first-page-wait';
 import { startScreenGuard } from './app/start-guard';
 import { reloadOnTypedAddress } from './app/typed-address';
 import { config } from './config';
@@ -34,14 +35,16 @@ async function start(): Promise<void> {
   const addresses = { siteUrl: config.siteUrl, serviceUrl: config.serviceUrl };
   // The start screen's steps run before the first page is built, which is then the list itself.
   router.beforeEach(startScreenGuard(services, addresses));
-  const app = createApp(App)
-    .use(IonicVue)
-    .use(router)
-    .provide(SERVICES, services)
-    .provide(SERVER_ADDRESSES, addresses);
+  const app = createApp(App).use(router).provide(SERVICES, services).provide(SERVER_ADDRESSES, addresses);
 
   await router.isReady();
+  // The start guard asked for the list's first page: the toolkit is set up while it is on its way,
+  // and the list, built once it is in, shows its rows in its first frame.
+  app.use(IonicVue);
+  await untilAheadArrived(services.web, platform.timers);
   app.mount('#app');
+  // The list took its first page over while it was built; nothing else may take it later.
+  services.web.dropAhead();
 }
 
 void start();

@@ -158,3 +158,81 @@ describe('webService.callPost outcome', () => {
     expect(platform.alert.shown).toHaveLength(2);
   });
 });
+
+describe('webService request held ahead', () => {
+  const PAGE = 'buscar_restaurantes_ajax/0';
+
+  it('the first call with the same path and data takes it over: one request, its reply to that call', async () => {
+    const { ctx, platform } = makeContext();
+    ctx.web.askAhead(PAGE, { radio: 1, res_nombre: undefined });
+    expect(platform.http.requests).toHaveLength(1);
+    platform.http.last.answer({ json: { restaurantes: [] } });
+    await ctx.web.aheadArrived();
+
+    let data: unknown;
+    void ctx.web.callPost(PAGE, { radio: 1, res_nombre: undefined }).then((reply) => (data = reply.data));
+    await flush();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(data).toEqual({ restaurantes: [] });
+
+    // Taken once: the same call again goes to the server.
+    void ctx.web.callPost(PAGE, { radio: 1, res_nombre: undefined });
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['another path', 'buscar_restaurantes_ajax/20', { radio: 1 }],
+    ['other data', PAGE, { radio: 2 }],
+  ])('a call with %s sends its own request and leaves the held one', (_case, path, data) => {
+    const { ctx, platform } = makeContext();
+    ctx.web.askAhead(PAGE, { radio: 1 });
+    void ctx.web.callPost(path, data);
+    expect(platform.http.requests).toHaveLength(2);
+    void ctx.web.callPost(PAGE, { radio: 1 });
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('once dropped, a matching call sends its own request', () => {
+    const { ctx, platform } = makeContext();
+    ctx.web.askAhead(PAGE, { radio: 1 });
+    ctx.web.dropAhead();
+    void ctx.web.callPost(PAGE, { radio: 1 });
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('a failure shows nothing until a call takes it over, then the alert and that call’s failure path', async () => {
+    const { ctx, platform } = makeContext();
+    ctx.web.askAhead(PAGE, { radio: 1 });
+    platform.http.last.answer('network-failure');
+    await ctx.web.aheadArrived();
+    await flush();
+    expect(platform.alert.shown).toEqual([]);
+
+    let failed: WebReply | undefined;
+    void ctx.web.callPost(PAGE, { radio: 1 }).then(undefined, (reply) => (failed = reply));
+    await flush();
+    expect(platform.alert.shown).toEqual([UNEXPECTED_ERROR_ALERT]);
+    platform.alert.dismiss();
+    await flush();
+    expect(failed?.status).toBe(-1);
+  });
+
+  it('aheadArrived waits for the held request only, and nothing is sent to an unusable address', async () => {
+    const { ctx, platform } = makeContext({
+      platform: makePlatform({ stored: { webservices: 'undefined' } }),
+    });
+    await ctx.web.aheadArrived();
+    ctx.web.askAhead(PAGE, { radio: 1 });
+    expect(platform.http.requests).toHaveLength(0);
+
+    ctx.store.set('webservices', TEST_WEBSERVICES);
+    ctx.web.askAhead(PAGE, { radio: 1 });
+    let arrived = false;
+    void ctx.web.aheadArrived().then(() => (arrived = true));
+    await flush();
+    expect(arrived).toBe(false);
+    platform.http.last.answer({ json: {} });
+    await flush();
+    expect(arrived).toBe(true);
+  });
+});

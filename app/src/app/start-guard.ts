@@ -1,6 +1,7 @@
 import { START_LOCATION, type NavigationGuardWithThis } from 'vue-router';
 import type { Nav, ScreenContext } from '../services/context';
-import { InicioCtrl, type ServerAddresses } from './InicioCtrl';
+import { askFirstPageAhead } from '../discovery/first-page';
+import { FIRST_SCREEN, InicioCtrl, type ServerAddresses } from './InicioCtrl';
 
 /** The name of the start screen's route. */
 export const START_ROUTE = 'app.inicio';
@@ -9,11 +10,12 @@ export const START_ROUTE = 'app.inicio';
  * On the first navigation of a load, runs the start screen's steps as a guard of its route, before
  * anything is mounted, and leads on to the address the start screen opens: the list is then the
  * first page built, the root of an empty history, with no start page and no page transition before
- * it. Reached while the app runs (an unknown address opened from code), the start screen is a page
+ * it, and asks for the list's first page ahead (the list takes that request over when it is
+ * built). Reached while the app runs (an unknown address opened from code), the start screen is a page
  * of its own, whose root navigation drops the pages of the old history.
  */
 export function startScreenGuard(
-  ctx: Pick<ScreenContext, 'analytics' | 'store' | 'filtros'>,
+  ctx: Pick<ScreenContext, 'analytics' | 'store' | 'filtros' | 'web'>,
   addresses: ServerAddresses,
 ): NavigationGuardWithThis<undefined> {
   return (to, from) => {
@@ -26,6 +28,8 @@ export function startScreenGuard(
       back() {},
     };
     new InicioCtrl({ ...ctx, nav }, addresses);
+    // The list's first page is on its way while the frame and the list are being built.
+    if (next === FIRST_SCREEN) askFirstPageAhead(ctx, addresses);
     return next === undefined ? true : { path: next, replace: true };
   };
 }

@@ -1,10 +1,11 @@
 import type { ServerAddresses } from '../app/InicioCtrl';
 import { PAGE_SIZE } from '../services/api/paging';
-import { isEmptyReply, toNumber } from '../services/api/reading';
+import { isEmptyReply } from '../services/api/reading';
 import type { RestaurantRow } from '../services/api/records';
 import { searchFields } from '../services/api/search-fields';
 import type { ScreenContext } from '../services/context';
 import { FilterPanel } from './FilterPanel';
+import { prepareListStore } from './first-page';
 import { restauranteAddress, rowsOf } from './restaurant-rows';
 import { observable, services } from './screen-state';
 
@@ -41,13 +42,8 @@ export class RestaurantesCtrl {
     this.ctx = services(ctx);
     const { analytics, store } = ctx;
     analytics.trackView('Restaurantes');
-    if (store.get('webservices') === undefined) {
-      store.set('domain', addresses.siteUrl);
-      store.set('webservices', addresses.serviceUrl);
-    }
+    prepareListStore(store, addresses);
     this.site_url = store.get('domain');
-    const radio = store.get('filtro_radio');
-    if (radio === undefined || toNumber(radio) === 0) store.set('filtro_radio', 1);
     this.panel = new FilterPanel(ctx, { storeTicks: true });
 
     // The first page is asked for here, once, whatever the platform; the trigger only ever asks

@@ -1,5 +1,5 @@
 import type { SystemAlert } from '../platform/alert';
-import type { HttpOutcome, HttpPort } from '../platform/http';
+import type { HttpOutcome, HttpPort, HttpRequest } from '../platform/http';
 import { encodeForm, type FormFields } from './form-encoding';
 import type { LocalStore } from './localstorage';
 
@@ -35,6 +35,17 @@ export interface WebService {
    * alert "Ocurrio un error inesperado." comes first, then the failure path.
    */
   callPost(path: string, data?: FormFields): ReplyPromise;
+  /**
+   * Sends now the request that a coming `callPost` with the same path and data will make, so that
+   * its reply may already be on its way when that call comes. The first such call takes it over
+   * instead of sending again, and only then is the outcome handled (alert included); until then
+   * nothing is shown, whatever comes. One request is held ahead at a time, the latest.
+   */
+  askAhead(path: string, data?: FormFields): void;
+  /** Forgets the request held ahead, if no call took it over: a later call sends its own. */
+  dropAhead(): void;
+  /** Resolves once the request held ahead has its outcome (at once when none is held). Never rejects. */
+  aheadArrived(): Promise<void>;
 }
 
 /** The text of the client's own alert on a failed request. */
@@ -116,13 +127,39 @@ export function createWebService({ store, http, alert }: WebServiceDeps): WebSer
     return alertThenFail(reply);
   };
 
+  /** The request for `path` and `data` at the stored service address, or none when that is unusable. */
+  const requestFor = (path: string, data: FormFields | undefined): HttpRequest | undefined => {
+    const base = store.get('webservices');
+    const url = `${base ?? ''}${path}`;
+    if (base === undefined || !usableAddress(url)) return undefined;
+    return { url, method: 'POST', headers: FORM_HEADERS, body: encodeForm(data) };
+  };
+
+  let ahead: { request: HttpRequest; outcome: Promise<HttpOutcome> } | undefined;
+  const takeAhead = (request: HttpRequest): Promise<HttpOutcome> | undefined => {
+    if (ahead === undefined || ahead.request.url !== request.url || ahead.request.body !== request.body)
+      return undefined;
+    const { outcome } = ahead;
+    ahead = undefined;
+    return outcome;
+  };
+
   return {
     callPost(path, data) {
-      const base = store.get('webservices');
-      const address = `${base ?? ''}${path}`;
-      if (base === undefined || !usableAddress(address)) return alertThenFail(noReply()) as ReplyPromise;
-      const sent = http.send({ url: address, method: 'POST', headers: FORM_HEADERS, body: encodeForm(data) });
+      const request = requestFor(path, data);
+      if (request === undefined) return alertThenFail(noReply()) as ReplyPromise;
+      const sent = takeAhead(request) ?? http.send(request);
       return sent.then(settle) as ReplyPromise;
+    },
+    askAhead(path, data) {
+      const request = requestFor(path, data);
+      ahead = request && { request, outcome: http.send(request) };
+    },
+    dropAhead() {
+      ahead = undefined;
+    },
+    async aheadArrived() {
+      await ahead?.outcome;
     },
   };
 }

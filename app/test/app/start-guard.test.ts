@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { START_LOCATION, type RouteLocationNormalized } from 'vue-router';
 import { startScreenGuard } from '../../src/app/start-guard';
-import { makeContext, makePlatform } from '../context';
+import { untilAheadArrived } from '../../src/app/first-page-wait';
+import { RestaurantesCtrl } from '../../src/discovery/RestaurantesCtrl';
+import { restaurantRows } from '../builders';
+import { flush, makeContext, makePlatform } from '../context';
 import { FakeKeyValueStore } from '../fakes/store';
 
 const ADDRESSES = { siteUrl: 'https://guia.example/', serviceUrl: 'https://guia.example/webservices/' };
@@ -32,6 +35,34 @@ describe('startScreenGuard', () => {
     expect(nav.steps).toEqual([]);
   });
 
+  it("asks for the list's first page ahead, which the list takes over: the server is asked once", async () => {
+    const { ctx, platform } = makeContext();
+    runGuard(startScreenGuard(ctx, ADDRESSES), 'app.inicio');
+    const pages = () => platform.http.requests.filter((r) => r.url.includes('buscar_restaurantes_ajax'));
+    expect(pages().map((r) => r.url)).toEqual([`${ADDRESSES.serviceUrl}buscar_restaurantes_ajax/0`]);
+    expect(pages()[0]?.body).toMatch(/^lat=undefined&lng=undefined&radio=1&bar_id=undefined&/);
+    pages()[0]?.answer({ json: { restaurantes: restaurantRows(20) } });
+    await untilAheadArrived(ctx.web, platform.timers);
+
+    const list = new RestaurantesCtrl(ctx, ADDRESSES);
+    await flush();
+    expect(list.items).toHaveLength(20);
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('start-up waits for the page asked ahead only so long', async () => {
+    const { ctx, platform } = makeContext();
+    runGuard(startScreenGuard(ctx, ADDRESSES), 'app.inicio');
+    let waited = false;
+    void untilAheadArrived(ctx.web, platform.timers, 150).then(() => (waited = true));
+    platform.timers.advance(149);
+    await flush();
+    expect(waited).toBe(false);
+    platform.timers.advance(1);
+    await flush();
+    expect(waited).toBe(true);
+  });
+
   it('reports the start view before the view of the list', () => {
     const { ctx } = makeContext();
     const views: string[] = [];
@@ -50,7 +81,7 @@ describe('startScreenGuard', () => {
     ['app.inicio', routeNamed('app.restaurante')],
   ])('lets %s through untouched', (name, from) => {
     const store = new FakeKeyValueStore({ filtro_nombre: 'pizza' });
-    const { ctx } = makeContext({ platform: makePlatform({ store }) });
+    const { ctx, platform } = makeContext({ platform: makePlatform({ store }) });
     const views: string[] = [];
     const spied = {
       ...ctx,
@@ -59,5 +90,6 @@ describe('startScreenGuard', () => {
     expect(runGuard(startScreenGuard(spied, ADDRESSES), name, from)).toBe(true);
     expect(views).toEqual([]);
     expect(ctx.store.get('filtro_nombre')).toBe('pizza');
+    expect(platform.http.requests).toEqual([]);
   });
 });

@@ -129,6 +129,20 @@ export function endpointPath(name: EndpointName, suffix?: Id): string {
   return `${spec.path}/${percentEncode(String(suffix))}`;
 }
 
+/** The path and the fields, in the endpoint's fixed order, of a call to `name`. */
+export function endpointRequest(
+  name: EndpointName,
+  given: Readonly<Record<string, unknown>>,
+  suffix?: Id,
+): { path: string; fields: Record<string, unknown> | undefined } {
+  const ordered: Record<string, unknown> = {};
+  for (const field of ENDPOINTS[name].fields) ordered[field] = given[field];
+  return {
+    path: endpointPath(name, suffix),
+    fields: ENDPOINTS[name].fields.length > 0 ? ordered : undefined,
+  };
+}
+
 /** The server API over the request client. */
 export function createServerApi(web: WebService): ServerApi {
   const call = <T>(
@@ -136,10 +150,8 @@ export function createServerApi(web: WebService): ServerApi {
     given: Readonly<Record<string, unknown>>,
     suffix?: Id,
   ): ApiReply<T> => {
-    const ordered: Record<string, unknown> = {};
-    for (const field of ENDPOINTS[name].fields) ordered[field] = given[field];
-    const fields = ENDPOINTS[name].fields.length > 0 ? ordered : undefined;
-    return web.callPost(endpointPath(name, suffix), fields) as ApiReply<T>;
+    const { path, fields } = endpointRequest(name, given, suffix);
+    return web.callPost(path, fields) as ApiReply<T>;
   };
   const none = {};
 
