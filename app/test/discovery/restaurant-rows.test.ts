@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import RestaurantRows from '../../src/discovery/RestaurantRows.vue';
+import { dollarStrip, heartStrip } from '../../src/discovery/row-icons';
 import { restaurantRow } from '../builders';
 import { TEST_DOMAIN } from '../context';
 
@@ -26,7 +27,7 @@ describe('restaurant rows', () => {
       `${TEST_DOMAIN}assets/images/restaurant/thumbs/thumb1.jpg`,
     );
     expect(first?.find('.precio .dollars').attributes('aria-label')).toBe('2 de 5');
-    expect(first?.find('.precio .dollars .filled').attributes('style')).toContain('width: 2.4em');
+    expect(first?.find('.precio .dollars .fill').attributes('d')).toBe(dollarStrip(2).fill);
     expect(first?.find('.puntaje .hearts').exists()).toBe(false);
     expect(second?.find('.puntaje .hearts').attributes('aria-label')).toBe('4 de 5');
     expect(first?.find('.badge .main').text()).toBe('20% off');
@@ -40,5 +41,28 @@ describe('restaurant rows', () => {
     expect(wrapper.emitted('open')).toEqual([[items[1]], [items[0]]]);
     // Plain elements only: no toolkit component per row.
     expect(wrapper.html()).not.toMatch(/<ion-/);
+  });
+});
+
+describe('row icons', () => {
+  // Each icon's outline or filled shape is one subpath starting with an absolute move.
+  const shapes = (d: string) => (d.match(/M[\d.]+ [\d.]+a10|M[\d.]+ 20\.5/g) ?? []).length;
+  const starts = (d: string) => [...d.matchAll(/M([\d.]+) (?:12a|20\.5)/g)].map((m) => Number(m[1]));
+
+  it.each([0, 1, 3, 5])('%i of five filled: five outlines, that many filled in the first cells', (n) => {
+    for (const strip of [dollarStrip(n), heartStrip(n)]) {
+      expect(shapes(strip.outline)).toBe(5);
+      expect(shapes(strip.fill)).toBe(n);
+      expect(starts(strip.fill)).toEqual(starts(strip.outline).slice(0, n));
+    }
+    expect(dollarStrip(n).over.match(/v14/g) ?? []).toHaveLength(n);
+  });
+
+  it.each([
+    [-1, 0],
+    [7, 5],
+    [2.6, 3],
+  ])('a count of %d fills %i', (given, filled) => {
+    expect(shapes(heartStrip(given).fill)).toBe(filled);
   });
 });
