@@ -1,7 +1,9 @@
 /*
  * The restaurant list under a slow phone's CPU (4× slowdown in Chromium), median of several runs:
  *  - navigation to the first restaurant row painted, beside a plain page that asks the same endpoint
- *    and writes 20 rows with bare DOM calls (the floor); goal at most 2× the floor;
+ *    and writes 20 rows with bare DOM calls (the floor); goal at most 2× the floor. Beside them, the
+ *    least page the app's toolkit can draw the same rows with (toolkit-floor/), for what the stack
+ *    itself costs;
  *  - script, style and layout time of appending one page of 20 rows; goal at most 60 ms, no task
  *    over 50 ms;
  *  - frame time while scrolling through 200 rows; goal p95 at most 33 ms.
@@ -9,49 +11,25 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startAppServer } from '../e2e/support/app-server';
 import { APP_DIST, ROOT } from '../e2e/support/paths';
+import { FLOOR_HTML } from './first-row-pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const SCROLL_ROWS = 200;
 const VIEWPORT = { width: 400, height: 800 };
 const FLOOR_PAGE = 'bench-floor.html';
-const SEARCH_BODY =
-  'lat=undefined&lng=undefined&radio=1&bar_id=undefined&tr_id=undefined&cr_id=undefined' +
-  '&orden=undefined&res_nombre=undefined&precio=undefined&descuentos=undefined&descuentosdias=undefined';
+/** Hands the page's time when the first row is painted (a frame after it is in the document) to the bench. */
+const FIRST_ROW_BINDING = '__benchFirstRowPainted';
 
-/** The floor: the same request and 20 rows written with bare DOM calls, nothing else. */
-const FLOOR_HTML = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>floor</title></head><body><div id="list"></div><script>
-fetch('webservices/buscar_restaurantes_ajax/0', {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  body: ${JSON.stringify(SEARCH_BODY)},
-}).then((r) => r.json()).then((reply) => {
-  const list = document.getElementById('list');
-  for (const row of (reply.restaurantes || []).slice(0, 20)) {
-    const item = document.createElement('div');
-    item.className = 'restaurant-row';
-    const img = document.createElement('img');
-    img.src = 'assets/images/restaurant/thumbs/' + row.ir_ruta;
-    img.width = 100;
-    const name = document.createElement('h2');
-    name.textContent = row.res_nombre;
-    const barrio = document.createElement('p');
-    barrio.textContent = row.bar_nombre;
-    item.append(img, name, barrio);
-    list.append(item);
-  }
-});
-</script></body></html>`;
-
-/** Notes when the first row is painted (a frame after it is in the document) and every long task. */
-function watchPage(): void {
-  const w = window as unknown as { __firstRowPainted?: number; __longTasks: PerformanceEntry[] };
+/** Notes when the first row is painted, and every long task. */
+function watchPage(binding: string): void {
+  const w = window as unknown as Record<string, unknown> & { __longTasks: PerformanceEntry[] };
   w.__longTasks = [];
   try {
     new PerformanceObserver((list) => w.__longTasks.push(...list.getEntries())).observe({
@@ -64,41 +42,45 @@ function watchPage(): void {
   const seen = new MutationObserver(() => {
     if (!document.querySelector('.restaurant-row')) return;
     seen.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__firstRowPainted = performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => (w[binding] as (at: number) => void)(performance.now()), 0));
   });
   seen.observe(document, { childList: true, subtree: true });
 }
 
-async function slowPage(
-  browser: Browser,
-): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+/** A fresh page under the CPU slowdown, and when its first row is painted, in ms from navigation. */
+async function slowPage(browser: Browser): Promise<{
+  page: Page;
+  cdp: CDPSession;
+  firstRow: Promise<number>;
+  close: () => Promise<void>;
+}> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  // The page reports through a binding rather than being polled: polling runs the automation's own
+  // script in the page, which under the slowdown takes long enough to delay the frame measured.
+  let painted!: (at: number) => void;
+  const firstRow = new Promise<number>((resolve) => (painted = resolve));
+  await page.exposeFunction(FIRST_ROW_BINDING, (at: number) => painted(at));
   // tsx keeps function names through a helper that the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript(watchPage);
+  await page.addInitScript(watchPage, FIRST_ROW_BINDING);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
-  return { page, cdp, close: () => context.close() };
+  const timeout = new Promise<number>((_, fail) =>
+    setTimeout(() => fail(new Error('no restaurant row was painted within 60 s')), 60_000).unref(),
+  );
+  return { page, cdp, firstRow: Promise.race([firstRow, timeout]), close: () => context.close() };
 }
 
-/** When the first row was painted and when the first page was asked for, in ms from navigation. */
-async function firstRowPainted(page: Page): Promise<{ painted: number; asked: number }> {
-  await page.waitForFunction(
-    () => (window as unknown as { __firstRowPainted?: number }).__firstRowPainted,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  return page.evaluate(() => ({
-    painted: (window as unknown as { __firstRowPainted: number }).__firstRowPainted,
-    asked:
+/** When the first page was asked for, in ms from navigation. */
+async function firstPageAsked(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
       performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/buscar_restaurantes_ajax/0'))?.startTime ?? NaN,
-  }));
+  );
 }
 
 const rowCount = (page: Page) => page.locator('.restaurantes-page .restaurant-row').count();
@@ -205,6 +187,41 @@ const percentile = (values: number[], p: number) => {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
+/** Builds the toolkit's own floor page (toolkit-floor/) with the app's build settings, into a temporary folder. */
+async function buildToolkitFloor(): Promise<string> {
+  const { build } = await import('vite');
+  const { default: appConfig } = await import('../app/vite.config');
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-toolkit-floor-'));
+  await build({
+    ...appConfig,
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(ROOT, 'bench', 'toolkit-floor'),
+    build: { ...appConfig.build, outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** Loads `address` in a fresh slowed page and returns when its first row was painted. */
+async function timeFirstRow(
+  browser: Browser,
+  address: string,
+  serve?: string,
+): Promise<{ painted: number; asked: number }> {
+  const measured = await slowPage(browser);
+  try {
+    if (serve !== undefined)
+      await measured.page.route(address, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: serve }),
+      );
+    await measured.page.goto(address, { waitUntil: 'commit' });
+    const painted = await measured.firstRow;
+    return { painted, asked: await firstPageAsked(measured.page) };
+  } finally {
+    await measured.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(path.join(APP_DIST, 'index.html'))) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
@@ -214,39 +231,40 @@ async function main(): Promise<void> {
   // BENCH_APP_URL measures a server that is already running instead.
   const given = process.env.BENCH_APP_URL;
   const server = given ? { url: given, stop: async () => undefined } : await startAppServer();
+  const toolkitDist = await buildToolkitFloor();
+  const toolkit = await startAppServer({ appDist: toolkitDist });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
   });
-  await browser.newContext().then(async (warm) => {
-    // One unmeasured load, so that the server's first answers and the disk cache are warm.
+  for (const url of [server.url, toolkit.url]) {
+    // One unmeasured load each, so that the servers' first answers are warm.
+    const warm = await browser.newContext();
     const page = await warm.newPage();
-    await page.goto(server.url);
+    await page.goto(url);
     await page.waitForSelector('.restaurant-row', { timeout: 60_000 });
     await warm.close();
-  });
+  }
 
   const app: number[] = [];
   const appAsked: number[] = [];
   const floor: number[] = [];
+  const toolkitFloor: number[] = [];
   const append: number[] = [];
   const longest: number[] = [];
   const frameP95: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const bare = await slowPage(browser);
-      await bare.page.route(`${server.url}${FLOOR_PAGE}`, (route) =>
-        route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }),
-      );
-      await bare.page.goto(`${server.url}${FLOOR_PAGE}`);
-      floor.push((await firstRowPainted(bare.page)).painted);
-      await bare.close();
-
-      const list = await slowPage(browser);
-      await list.page.goto(server.url);
-      const first = await firstRowPainted(list.page);
+      floor.push((await timeFirstRow(browser, `${server.url}${FLOOR_PAGE}`, FLOOR_HTML)).painted);
+      toolkitFloor.push((await timeFirstRow(browser, toolkit.url)).painted);
+      const first = await timeFirstRow(browser, server.url);
       app.push(first.painted);
       appAsked.push(first.asked);
+
+      // The rest is measured on a list at rest.
+      const list = await slowPage(browser);
+      await list.page.goto(server.url);
+      await list.firstRow;
       const cost = await appendCost(list.page, list.cdp);
       append.push(cost.work);
       longest.push(cost.longestTask);
@@ -259,16 +277,23 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    await toolkit.stop();
+    await rm(toolkitDist, { recursive: true, force: true });
   }
 
   const ratio = median(app) / median(floor);
+  const toolkitRatio = median(toolkitFloor) / median(floor);
   console.log(`Restaurant list, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`);
   console.log(
     `  first row painted: ${ms(median(app))} (floor ${ms(median(floor))}, ${ratio.toFixed(2)}× the floor; goal ≤ 2×: ${verdict(ratio <= 2)})`,
   );
   console.log(
     `    of which start-up until the list asks for its first page: ${ms(median(appAsked))}, ` +
-      `then the list's own request, rows and paint: ${ms(median(app.map((t, i) => t - (appAsked[i] ?? NaN))))}`,
+      `then the rest of the build, the rows and the paint: ${ms(median(app.map((t, i) => t - (appAsked[i] ?? NaN))))}`,
+  );
+  console.log(
+    `    the toolkit's own floor (its app, outlet, page, title bar and content, with the same bare rows): ` +
+      `${ms(median(toolkitFloor))}, ${toolkitRatio.toFixed(2)}× the floor`,
   );
   console.log(
     `  appending 20 rows: ${ms(median(append))} of script, style and layout (goal ≤ 60 ms: ${verdict(median(append) <= 60)})`,
