@@ -81,10 +81,10 @@ const BOOKED_PLACES = compiledOnce(
     db
       .selectFrom('reservas')
       .select(sql<number | string | null>`sum(rva_pax)`.as('ocupados'))
-      .where('res_id', '=', args.resId)
-      .where('rva_fecha', '=', args.fecha)
-      .where('rva_hora', '=', args.hora)
-      .where('rva_estado', '!=', 'cancelada' satisfies EstadoReserva),
+      .where('res_id', '=', opaque(args.resId, 'integer'))
+      .where('rva_fecha', '=', opaque(args.fecha, 'text'))
+      .where('rva_hora', '=', opaque(args.hora, 'text'))
+      .where(sql<boolean>`rva_estado <> ${sql.lit('cancelada' satisfies EstadoReserva)}`),
 );
 
 /** The places already taken at one time: the parties of its reservations that are not cancelled. */
@@ -96,6 +96,17 @@ export async function bookedPlaces(
 ): Promise<number> {
   const [row] = (await BOOKED_PLACES.execute(db, { resId, fecha, hora })).rows;
   return Number(row?.ocupados ?? 0);
+}
+
+/** `bookedPlaces` outside a transaction, read on the driver directly (always afresh). */
+export async function bookedPlacesNow(
+  handle: DatabaseHandle,
+  resId: number,
+  fecha: string,
+  hora: string,
+): Promise<number> {
+  const [row] = await handle.readRows(BOOKED_PLACES.bind(handle.db, { resId, fecha, hora }));
+  return Number(row?.[0] ?? 0);
 }
 
 /** Turns a JSON array of a subquery into its JSON text, as each dialect gives it. */

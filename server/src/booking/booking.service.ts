@@ -1,4 +1,6 @@
 import type { AppDeps } from '../deps.js';
+import type { DatabaseHandle } from '../db/dialect.js';
+import { MarkedCache } from '../db/marked-cache.js';
 import { lockForUpdate, writeTransaction } from '../db/transaction.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { Refusal } from '../http/envelope.js';
@@ -73,10 +75,53 @@ function checkedDate(fecha: string | null | undefined, now: LocalMoment): string
 
 const slotMemo = new SlotMemo();
 
+/** What a slot lookup read of the restaurant and its schedule of one date, without the places taken. */
+type ScheduleOfDate = Omit<repo.SlotLookup, 'booked'> | null;
+
+/** Schedules of restaurant dates, kept until anything is written to the database (`MarkedCache`). */
+const schedules = new WeakMap<DatabaseHandle, MarkedCache<ScheduleOfDate>>();
+
+function schedulesOf(handle: DatabaseHandle): MarkedCache<ScheduleOfDate> {
+  let cache = schedules.get(handle);
+  if (!cache) {
+    cache = new MarkedCache(handle);
+    schedules.set(handle, cache);
+  }
+  return cache;
+}
+
 /**
- * Reads the restaurant, its schedule of the chosen date and the places taken at `hora` in one lookup,
- * and works out the date's bookable times. Refusals about the restaurant come before those about the
- * date.
+ * The restaurant, its schedule of `fecha` and the places taken at `hora` of it (0 without a time). The
+ * schedule is kept while nothing is written to the database, so an unchanged one costs only the read
+ * of the places, which are always read afresh; otherwise all of it comes in one lookup.
+ */
+async function lookupSlot(
+  handle: DatabaseHandle,
+  resId: number,
+  fecha: string | undefined,
+  hora: string | undefined,
+): Promise<repo.SlotLookup | undefined> {
+  const cache = schedulesOf(handle);
+  const key = `${resId} ${fecha ?? ''}`;
+  const mark = cache.mark();
+  const kept = cache.find(key, mark);
+  if (kept !== undefined) {
+    if (kept === null) return undefined;
+    const booked =
+      fecha !== undefined && hora !== undefined ? await repo.bookedPlacesNow(handle, resId, fecha, hora) : 0;
+    return { ...kept, booked };
+  }
+  const found = await repo.slotLookup(handle, resId, fecha, hora);
+  if (found) {
+    const { booked: _booked, ...schedule } = found;
+    cache.keep(key, mark, schedule);
+  } else cache.keep(key, mark, null);
+  return found;
+}
+
+/**
+ * Reads the restaurant, its schedule of the chosen date and the places taken at `hora`, and works out
+ * the date's bookable times. Refusals about the restaurant come before those about the date.
  */
 async function slotsOfDate(
   deps: Deps,
@@ -86,7 +131,7 @@ async function slotsOfDate(
 ): Promise<{ restaurant: repo.BookableRestaurant; fecha: string; slots: readonly Slot[]; booked: number }> {
   const now = localMoment(deps.clock.now());
   const wanted = typeof fecha === 'string' && inBookingWindow(fecha, now) ? fecha : undefined;
-  const found = await repo.slotLookup(deps.handle, resId, wanted, hora);
+  const found = await lookupSlot(deps.handle, resId, wanted, hora);
   if (!found) throw new Refusal(M.restaurantNotFound);
   if (Number(found.restaurant.res_acepta_reservas) !== 1) throw new Refusal(M.noReservations);
   const date = checkedDate(fecha, now);

@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../deps.js';
-import { MarkedTexts } from '../db/marked-texts.js';
+import { MarkedCache } from '../db/marked-cache.js';
 import { endpoint } from '../http/endpoint.js';
 import { readOffset } from '../http/readers.js';
 import { barrios, categorias, recommended, searchPage, tipos } from './discovery.repository.js';
@@ -23,7 +23,7 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
   // A page comes as JSON text written by the database (see `searchPage`) and is sent as it is; pages
   // are kept while nothing is written to the database (the home screen asks the same first page of
   // every diner), and they hold nothing of the diner who asked.
-  const pages = new MarkedTexts(handle);
+  const pages = new MarkedCache<string>(handle);
   endpoint(
     app,
     'buscar_restaurantes_ajax',

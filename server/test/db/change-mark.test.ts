@@ -2,7 +2,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../src/db/dialect.js';
-import { MarkedTexts } from '../../src/db/marked-texts.js';
+import { MarkedCache } from '../../src/db/marked-cache.js';
 import { writeTransaction } from '../../src/db/transaction.js';
 import { availableDialects, createTestDatabase, type TestDatabase } from '../support/index.js';
 
@@ -54,7 +54,7 @@ describe('change mark of a SQLite database', () => {
 
   it('keeps texts only while the mark holds, and never one whose build saw a write', async () => {
     const { handle } = database;
-    const texts = new MarkedTexts(handle);
+    const texts = new MarkedCache<string>(handle);
     let builds = 0;
     const name = () =>
       texts.get('nombre', async () => {
@@ -87,7 +87,7 @@ describe.runIf(availableDialects().includes('postgres'))('change mark of a Postg
     const database = await createTestDatabase('postgres');
     try {
       expect(database.handle.changeMark()).toBeUndefined();
-      const texts = new MarkedTexts(database.handle);
+      const texts = new MarkedCache<string>(database.handle);
       let builds = 0;
       for (let i = 0; i < 2; i++) await texts.get('k', async () => String((builds += 1)));
       expect(builds).toBe(2);
