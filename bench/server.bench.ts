@@ -9,9 +9,14 @@
  *  - `buscar_restaurante_ajax/<res_id>` over many restaurants (goal: at least 0.5 of the bare route);
  *  - `disponibilidad_ajax` over many restaurants, dates and times taken from `dias_ajax` and `hora_ajax`
  *    (goal: at least 0.5 of the bare route).
- * Figures are medians of 3 rounds. A second pass gives each filter combination's own figures, so a slow
- * one stands out. It runs on SQLite, then on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is
- * set (goal: within 3× of SQLite).
+ * Figures are medians of 3 rounds. The server keeps replies built from the database while nothing is
+ * written to it (see MarkedCache), and these runs write nothing, so a second app on the same database,
+ * told that no mark can be given, measures the search with every page read afresh: mixed, and each
+ * filter combination alone, so that a slow one stands out. It runs on SQLite, then on PostgreSQL when
+ * BENCH_DATABASE_URL or TEST_DATABASE_URL is set (goal: within 3× of SQLite).
+ *
+ * BENCH_ONLY=search,detail,availability measures only the kinds named; BENCH_EACH=0 leaves out the
+ * pass over each combination alone.
  *
  * The generated guide is kept between runs: a SQLite file under the OS temp folder and a PostgreSQL
  * database, both named by the guide's size and a hash of the generator's and the migrations' sources.
@@ -51,6 +56,16 @@ const RANDOM_SEED = 20240601;
 const CREATED_AT = '2026-01-01T00:00:00.000Z';
 
 const GOALS = { search: 0.33, searchP99: 10, detail: 0.5, availability: 0.5, postgres: 3 } as const;
+
+type Kind = 'search' | 'detail' | 'availability';
+const KINDS: readonly Kind[] = ['search', 'detail', 'availability'];
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? KINDS.join(','))
+    .split(',')
+    .map((word) => word.trim())
+    .filter((word): word is Kind => (KINDS as readonly string[]).includes(word)),
+);
+const EACH = process.env.BENCH_EACH !== '0';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const BARE_REPLY = { error: 0, data: 'ok' };
@@ -153,6 +168,8 @@ async function postgresGuide(url: string, version: string): Promise<DatabaseTarg
 
 interface Ports {
   app: number;
+  /** The same app on the same database, keeping nothing: every reply is read afresh. */
+  fresh: number;
   bare: number;
 }
 
@@ -166,6 +183,10 @@ async function serve(target: DatabaseTarget): Promise<void> {
   });
   const handle = openDatabase(target);
   const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
+  const unmarked = { ...handle, changeMark: () => undefined };
+  const fresh = await buildApp(
+    makeDeps({ handle: unmarked, config, clock: systemClock, outbox: new MemoryOutbox() }),
+  );
   const bare = Fastify({ logger: false });
   // The bare route reads the same form bodies, so both sides parse what they are sent.
   bare.addContentTypeParser(
@@ -175,12 +196,12 @@ async function serve(target: DatabaseTarget): Promise<void> {
   );
   bare.post('/bare', async () => BARE_REPLY);
 
-  const appAddress = await app.listen({ port: 0, host: '127.0.0.1' });
-  const bareAddress = await bare.listen({ port: 0, host: '127.0.0.1' });
-  const ports: Ports = { app: Number(new URL(appAddress).port), bare: Number(new URL(bareAddress).port) };
+  const portOf = async (server: { listen(options: { port: number; host: string }): Promise<string> }) =>
+    Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
+  const ports: Ports = { app: await portOf(app), fresh: await portOf(fresh), bare: await portOf(bare) };
   process.send?.({ ports });
   const stop = () =>
-    void Promise.all([app.close(), bare.close()])
+    void Promise.all([app.close(), fresh.close(), bare.close()])
       .then(() => handle.close())
       .finally(() => {
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -360,37 +381,47 @@ interface Measured {
 }
 
 interface DialectFigures {
-  search: Measured;
-  detail: Measured;
-  availability: Measured | undefined;
+  search?: Measured;
+  /** The search with every page read afresh. */
+  searchFresh?: Measured;
+  detail?: Measured;
+  availability?: Measured;
 }
 
-/** Alternates the bare route with each endpoint, `ROUNDS` times; medians of each. */
+/** What one measured run loads: which app (the deployed one or the one keeping nothing) and what. */
+interface Run {
+  port: number;
+  requests: readonly Request[];
+}
+
+/** Alternates the bare route with each run, `ROUNDS` times; medians of each. */
 async function measure(
   ports: Ports,
-  kinds: Readonly<Record<keyof DialectFigures, readonly Request[] | undefined>>,
+  runs: Readonly<Partial<Record<keyof DialectFigures, Run>>>,
 ): Promise<DialectFigures> {
   const bare: Request[] = [{ path: '/bare', body: form(searchBody({})) }];
-  const runs: Record<string, { own: Figures[]; bare: Figures[] }> = {};
-  for (const name of Object.keys(kinds)) runs[name] = { own: [], bare: [] };
+  const figures: Partial<Record<keyof DialectFigures, { own: Figures[]; bare: Figures[] }>> = {};
+  const entries = Object.entries(runs) as [keyof DialectFigures, Run][];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, requests] of Object.entries(kinds)) {
-      if (!requests) continue;
-      runs[name]?.bare.push(await load(ports.bare, bare));
-      runs[name]?.own.push(await load(ports.app, requests));
+    for (const [name, run] of entries) {
+      const kept = (figures[name] ??= { own: [], bare: [] });
+      kept.bare.push(await load(ports.bare, bare));
+      kept.own.push(await load(run.port, run.requests));
     }
   }
-  const summary = (name: string): Measured | undefined => {
-    const run = runs[name];
+  const summary = (name: keyof DialectFigures): Measured | undefined => {
+    const run = figures[name];
     if (!run || run.own.length === 0) return undefined;
     const rps = median(run.own.map((f) => f.rps));
     const bareRps = median(run.bare.map((f) => f.rps));
     return { rps, bareRps, ratio: rps / bareRps, p99: median(run.own.map((f) => f.p99)) };
   };
-  const search = summary('search');
-  const detail = summary('detail');
-  if (!search || !detail) throw new Error('search and detail were not measured');
-  return { search, detail, availability: summary('availability') };
+  return {
+    search: summary('search'),
+    searchFresh: summary('searchFresh'),
+    detail: summary('detail'),
+    availability: summary('availability'),
+  };
 }
 
 function line(label: string, figures: Measured, goal: number, p99Goal?: number): string {
@@ -406,38 +437,51 @@ async function benchDialect(label: string, target: DatabaseTarget): Promise<Dial
   const servers = await startServers(target);
   try {
     const { ports } = servers;
-    await checkSearches(ports.app);
-    const detail = detailRequests();
-    await checkDetail(ports.app, detail[0] ?? { path: '/webservices/buscar_restaurante_ajax/1' });
-    const availability = await availabilityRequests(ports.app);
-    const search = FILTER_COMBINATIONS.map(searchRequest);
+    const runs: Partial<Record<keyof DialectFigures, Run>> = {};
+    if (ONLY.has('search')) {
+      await checkSearches(ports.app);
+      const search = FILTER_COMBINATIONS.map(searchRequest);
+      runs.search = { port: ports.app, requests: search };
+      runs.searchFresh = { port: ports.fresh, requests: search };
+    }
+    if (ONLY.has('detail')) {
+      const detail = detailRequests();
+      await checkDetail(ports.app, detail[0] ?? { path: '/webservices/buscar_restaurante_ajax/1' });
+      runs.detail = { port: ports.app, requests: detail };
+    }
+    if (ONLY.has('availability')) {
+      const availability = await availabilityRequests(ports.app);
+      if (availability) runs.availability = { port: ports.app, requests: availability };
+      else console.log('  availability: not measured (the booking endpoints offer no date or time yet)');
+    }
 
     // Warm the caches and the JIT, unmeasured.
     await load(ports.bare, [{ path: '/bare' }], 1);
-    await load(ports.app, search, 1);
-    await load(ports.app, detail, 1);
-    if (availability) await load(ports.app, availability, 1);
+    for (const run of Object.values(runs)) await load(run.port, run.requests, 1);
 
-    const figures = await measure(ports, { search, detail, availability });
+    const figures = await measure(ports, runs);
     console.log(
       `${label}: ${RESTAURANTS} restaurants, ${CONNECTIONS} connections, ${SECONDS} s runs, median of ${ROUNDS}`,
     );
-    console.log(
-      line(`search (${search.length} combinations)`, figures.search, GOALS.search, GOALS.searchP99),
-    );
-    console.log(line('restaurant detail', figures.detail, GOALS.detail));
+    const combinations = `${FILTER_COMBINATIONS.length} combinations`;
+    if (figures.search)
+      console.log(line(`search (${combinations})`, figures.search, GOALS.search, GOALS.searchP99));
+    if (figures.searchFresh)
+      console.log(line('  every page read afresh', figures.searchFresh, GOALS.search, GOALS.searchP99));
+    if (figures.detail) console.log(line('restaurant detail', figures.detail, GOALS.detail));
     if (figures.availability) console.log(line('availability', figures.availability, GOALS.availability));
-    else console.log('  availability: not measured (the booking endpoints offer no date or time yet)');
 
-    // Each combination alone, once, so that a slow one stands out.
-    const bare = await load(ports.bare, [{ path: '/bare' }]);
-    console.log(`  each search combination alone (bare ${bare.rps.toFixed(0)} req/s):`);
-    for (const combination of FILTER_COMBINATIONS) {
-      const own = await load(ports.app, [searchRequest(combination)], Math.max(1, SECONDS / 2));
-      const flag = own.rps / bare.rps < GOALS.search || own.p99 > GOALS.searchP99 ? '  <' : '';
-      console.log(
-        `    ${combination.name.padEnd(42)} ${(own.rps / bare.rps).toFixed(2)} of bare, p99 ${own.p99} ms${flag}`,
-      );
+    if (ONLY.has('search') && EACH) {
+      // Each combination alone, every page read afresh, so that a slow one stands out.
+      const bare = await load(ports.bare, [{ path: '/bare' }]);
+      console.log(`  each search combination alone, read afresh (bare ${bare.rps.toFixed(0)} req/s):`);
+      for (const combination of FILTER_COMBINATIONS) {
+        const own = await load(ports.fresh, [searchRequest(combination)], Math.max(1, SECONDS / 2));
+        const flag = own.rps / bare.rps < GOALS.search || own.p99 > GOALS.searchP99 ? '  <' : '';
+        console.log(
+          `    ${combination.name.padEnd(42)} ${(own.rps / bare.rps).toFixed(2)} of bare, p99 ${own.p99} ms${flag}`,
+        );
+      }
     }
     return figures;
   } finally {
@@ -469,6 +513,7 @@ async function main(): Promise<void> {
   const postgres = await benchDialect('PostgreSQL', await postgresGuide(pgUrl, version));
   console.log('PostgreSQL beside SQLite');
   compare('search', sqlite.search, postgres.search);
+  compare('search, read afresh', sqlite.searchFresh, postgres.searchFresh);
   compare('restaurant detail', sqlite.detail, postgres.detail);
   compare('availability', sqlite.availability, postgres.availability);
 }
