@@ -93,9 +93,11 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
     return rows.map((row) => Object.values(row));
   };
-  const mark = sqlite.prepare('select total_changes(), data_version from pragma_data_version()').raw(true);
+  // Two kept statements: the pragma's table-valued form prepares the pragma anew on every run.
+  const changes = sqlite.prepare('select total_changes()').pluck(true);
+  const version = sqlite.prepare('pragma data_version').pluck(true);
   const changeMark = (): string | undefined =>
-    connection.inTransaction ? undefined : (mark.get() as unknown[]).join(':');
+    connection.inTransaction ? undefined : `${String(changes.get())}:${String(version.get())}`;
   return { db, dialect: 'sqlite', readRows, changeMark, close: () => db.destroy() };
 }
 
