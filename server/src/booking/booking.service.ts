@@ -177,10 +177,27 @@ async function checkedSlot(
   return { restaurant, slot, fecha, booked };
 }
 
-/** The largest party that still fits the chosen time (0 when it is full). */
+/** Answers of `availablePlaces`, kept until anything is written to the database (`MarkedCache`). */
+const answers = new WeakMap<DatabaseHandle, MarkedCache<number>>();
+
+/**
+ * The largest party that still fits the chosen time (0 when it is full). An answer is given again only
+ * while nothing at all was written to the database since it was read (a booking or a cancellation
+ * anywhere, by this process or another, is a write), and only within the same minute, so it is always
+ * what reading the places afresh would give.
+ */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
-  const { slot, booked } = await checkedSlot(deps, choice);
-  return largestParty(slot.capacidad, booked);
+  let cache = answers.get(deps.handle);
+  if (!cache) {
+    cache = new MarkedCache(deps.handle);
+    answers.set(deps.handle, cache);
+  }
+  const now = localMoment(deps.clock.now());
+  const { resId, fecha, hora, desId, turId } = choice;
+  return cache.get(JSON.stringify([resId, fecha, hora, desId, turId, now.date, now.time]), async () => {
+    const { slot, booked } = await checkedSlot(deps, choice);
+    return largestParty(slot.capacidad, booked);
+  });
 }
 
 /**

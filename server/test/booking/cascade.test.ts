@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { BOOKING_MESSAGES as M } from '../../src/booking/messages.js';
+import { openDatabase } from '../../src/db/dialect.js';
 import { RESTAURANT_MESSAGES } from '../../src/restaurant/messages.js';
 import { createDiner, describeEachDialect, insertRestaurant, post } from '../support/index.js';
 import { THURSDAY_NOON, bookableRestaurant, reservaForm } from './helpers.js';
@@ -172,6 +173,48 @@ describeEachDialect('booking cascade', (ctx) => {
       .where('rva_pax', '=', 4)
       .execute();
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 4 });
+  });
+
+  it('disponibilidad_ajax counts at once the places another process books', async () => {
+    const c = ctx();
+    if (c.dialect !== 'sqlite') return;
+    c.clock.set(THURSDAY_NOON);
+    const r = await bookableRestaurant(c, { capacidad: 10 });
+    const diner = await createDiner(c);
+    const choice = {
+      res_id: r.res_id,
+      fecha: '2026-01-15',
+      hora: '20:00',
+      des_id: r.veinte,
+      tur_id: r.noche,
+    };
+    expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
+    expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
+
+    // Another server process on the same file books 7 places.
+    const other = openDatabase({ sqliteFile: c.config.sqliteFile });
+    try {
+      await other.db
+        .insertInto('reservas')
+        .values({
+          rva_id: 'reserva-de-otro-proceso',
+          cliente_id: diner.clienteId,
+          res_id: r.res_id,
+          rva_fecha: '2026-01-15',
+          rva_hora: '20:00',
+          rva_pax: 7,
+          des_id: r.veinte,
+          tur_id: r.noche,
+          rva_detalle: null,
+          rva_codigo: 'OTRO01',
+          rva_creada: '2026-01-15T15:00:00.000Z',
+          rva_estado: 'confirmada',
+        })
+        .execute();
+    } finally {
+      await other.close();
+    }
+    expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 3 });
   });
 
   it('disponibilidad_ajax offers at most 20 people however large the room', async () => {
