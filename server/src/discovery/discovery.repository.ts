@@ -3,7 +3,7 @@ import type { DatabaseHandle, Dialect } from '../db/dialect.js';
 import { opaque } from '../db/opaque-value.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern } from './folding.js';
-import { daysMask } from './search-summary.js';
+import { daysMask, kindsMask, MASK_MAX_ID } from './search-summary.js';
 import { searchDb, type SearchDatabase } from './search-schema.js';
 import { ShapeCache, ShapeValues } from './query-shapes.js';
 import type { Orden, SearchFilters } from './search-filters.js';
@@ -55,15 +55,31 @@ export function roundRating(value: number | string | null | undefined): number {
   return Number.isFinite(number) ? Math.round(number * 100) / 100 : 0;
 }
 
-/** The filters as the queries bind them: id lists, the days as bits and the name as a LIKE pattern. */
+/**
+ * Catalogue ids (categories or kitchen types) as the queries test them: those the row's bits hold as
+ * one mask, the others (none in a catalogue of up to `MASK_MAX_ID` entries) through the list table.
+ */
+export interface KindTerms {
+  mask?: number;
+  others?: number[];
+}
+
+/** The filters as the queries bind them: id lists, days and kinds as bits, the name as a LIKE pattern. */
 export interface SearchTerms {
   barrios?: number[];
-  tipos?: number[];
-  categorias?: number[];
+  tipos?: KindTerms;
+  categorias?: KindTerms;
   precios?: number[];
   descuentos?: number[];
   diasMask?: number;
   pattern?: string;
+}
+
+function kindTerms(ids: number[] | undefined): KindTerms | undefined {
+  if (!ids) return undefined;
+  const mask = kindsMask(ids);
+  const others = ids.filter((id) => !(Number.isInteger(id) && id >= 1 && id <= MASK_MAX_ID));
+  return { mask: mask > 0 ? mask : undefined, others: others.length > 0 ? others : undefined };
 }
 
 /** The terms of a search's filters. */
@@ -71,8 +87,8 @@ export function termsOf(filters: SearchFilters): SearchTerms {
   const { barrios, tipos, categorias, precios, descuentos, dias, nombre } = filters;
   return {
     barrios,
-    tipos,
-    categorias,
+    tipos: kindTerms(tipos),
+    categorias: kindTerms(categorias),
     precios,
     descuentos,
     diasMask: dias ? daysMask(dias) : undefined,
@@ -80,12 +96,21 @@ export function termsOf(filters: SearchFilters): SearchTerms {
   };
 }
 
+function slottedKinds(kinds: KindTerms | undefined, values: ShapeValues): KindTerms | undefined {
+  return (
+    kinds && {
+      mask: kinds.mask === undefined ? undefined : values.slot(kinds.mask),
+      others: values.slots(kinds.others),
+    }
+  );
+}
+
 /** The same terms with stand-ins for their values (see `ShapeValues`). */
 function slottedTerms(terms: SearchTerms, values: ShapeValues): SearchTerms {
   return {
     barrios: values.slots(terms.barrios),
-    tipos: values.slots(terms.tipos),
-    categorias: values.slots(terms.categorias),
+    tipos: slottedKinds(terms.tipos, values),
+    categorias: slottedKinds(terms.categorias, values),
     precios: values.slots(terms.precios),
     descuentos: values.slots(terms.descuentos),
     diasMask: terms.diasMask === undefined ? undefined : values.slot(terms.diasMask),
@@ -93,11 +118,15 @@ function slottedTerms(terms: SearchTerms, values: ShapeValues): SearchTerms {
   };
 }
 
+function kindsShape(kinds: KindTerms | undefined): string {
+  return kinds ? `${kinds.mask === undefined ? '' : 'm'}${kinds.others?.length ?? 0}` : '-';
+}
+
 /** What the SQL of the terms depends on: which are given and how long each list is. */
 function termsShape(terms: SearchTerms): string {
   const { barrios, tipos, categorias, precios, descuentos, diasMask, pattern } = terms;
-  const lengths = [barrios, tipos, categorias, precios, descuentos].map((list) => list?.length ?? 0);
-  return `${lengths.join(',')}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
+  const lengths = [barrios, precios, descuentos].map((list) => list?.length ?? 0);
+  return `${lengths.join(',')}:${kindsShape(tipos)}:${kindsShape(categorias)}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
 }
 
 /** The active restaurants that pass every term. */
@@ -111,32 +140,51 @@ export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
   const barrios = ids(terms.barrios);
   const precios = ids(terms.precios);
   const descuentos = ids(terms.descuentos);
-  const tipos = ids(terms.tipos);
-  const categorias = ids(terms.categorias);
   if (barrios) query = query.where('r.bar_id', 'in', barrios);
   if (precios) query = query.where('r.res_rango_precio', 'in', precios);
   if (descuentos) query = query.where('r.res_descuento', 'in', descuentos);
   if (diasMask !== undefined) query = query.where(sql<number>`(r.res_dias_mask & ${diasMask})`, '<>', 0);
   if (pattern !== undefined)
     query = query.where(sql<boolean>`r.res_nombre_busqueda like ${opaque(pattern, 'text')} escape '\\'`);
-  if (tipos)
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('restaurante_tipos as rt')
-          .select('rt.res_id')
-          .whereRef('rt.res_id', '=', 'r.res_id')
-          .where('rt.tr_id', 'in', tipos),
-      ),
+  const { tipos, categorias } = terms;
+  if (tipos) {
+    const others = ids(tipos.others);
+    query = query.where(({ exists, selectFrom, or }) =>
+      or([
+        ...(tipos.mask === undefined ? [] : [sql<boolean>`(r.res_tipos_mask & ${tipos.mask}) <> 0`]),
+        ...(others === undefined
+          ? []
+          : [
+              exists(
+                selectFrom('restaurante_tipos as rt')
+                  .select('rt.res_id')
+                  .whereRef('rt.res_id', '=', 'r.res_id')
+                  .where('rt.tr_id', 'in', others),
+              ),
+            ]),
+      ]),
     );
-  if (categorias)
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('restaurante_categorias as rc')
-          .select('rc.res_id')
-          .whereRef('rc.res_id', '=', 'r.res_id')
-          .where('rc.cr_id', 'in', categorias),
-      ),
+  }
+  if (categorias) {
+    const others = ids(categorias.others);
+    query = query.where(({ exists, selectFrom, or }) =>
+      or([
+        ...(categorias.mask === undefined
+          ? []
+          : [sql<boolean>`(r.res_categorias_mask & ${categorias.mask}) <> 0`]),
+        ...(others === undefined
+          ? []
+          : [
+              exists(
+                selectFrom('restaurante_categorias as rc')
+                  .select('rc.res_id')
+                  .whereRef('rc.res_id', '=', 'r.res_id')
+                  .where('rc.cr_id', 'in', others),
+              ),
+            ]),
+      ]),
     );
+  }
   return query;
 }
 

@@ -14,6 +14,10 @@ export interface SearchSummaryColumns {
   res_dias: ColumnType<string | null, string | null | undefined, string | null>;
   /** The days of the shown offer as bits, 1 << 1 Monday to 1 << 7 Sunday. */
   res_dias_mask: Generated<number>;
+  /** The restaurant's categories (`tr_id` 1 to 52) as bits, 1 << id (see `kindsMask`). */
+  res_tipos_mask: Generated<number>;
+  /** The restaurant's kitchen types (`cr_id` 1 to 52) as bits, 1 << id. */
+  res_categorias_mask: Generated<number>;
 }
 
 /** The database with the search summary columns on `restaurantes`. */

@@ -44,6 +44,19 @@ export function daysMask(days: readonly number[]): number {
   return days.reduce((mask, day) => (day >= 1 && day <= 7 ? mask | (1 << day) : mask), 0);
 }
 
+/** The largest catalogue id that `kindsMask` holds as a bit; larger ones are looked up in the lists. */
+export const MASK_MAX_ID = 52;
+
+/**
+ * Catalogue ids (categories or kitchen types) as bits, 2 ** id for ids 1 to `MASK_MAX_ID` (which a
+ * JavaScript number holds exactly); other ids are left out.
+ */
+export function kindsMask(ids: readonly number[]): number {
+  return [...new Set(ids)]
+    .filter((id) => Number.isInteger(id) && id >= 1 && id <= MASK_MAX_ID)
+    .reduce((mask, id) => mask + 2 ** id, 0);
+}
+
 /**
  * The offer a restaurant's rows show: its active offer with the largest percentage (a "Reserva directa"
  * counts as 0), the oldest first on a tie.
@@ -70,7 +83,7 @@ export function summarise(thumb: string | undefined, offers: readonly OfferForSu
 
 /**
  * Rebuilds the search summary of the given restaurants (all when `resIds` is not given) from their
- * pictures and offers. Run it inside the transaction that changed them.
+ * pictures, offers, categories and kitchen types. Run it inside the transaction that changed them.
  */
 export async function refreshSearchSummary(db: Kysely<Database>, resIds?: readonly number[]): Promise<void> {
   if (resIds && resIds.length === 0) return;
@@ -103,12 +116,30 @@ export async function refreshSearchSummary(db: Kysely<Database>, resIds?: readon
           )
           .execute()
       : [];
+    const tipos = await db
+      .selectFrom('restaurante_tipos')
+      .select(['res_id', 'tr_id'])
+      .where('res_id', 'in', chunk)
+      .execute();
+    const categorias = await db
+      .selectFrom('restaurante_categorias')
+      .select(['res_id', 'cr_id'])
+      .where('res_id', 'in', chunk)
+      .execute();
     for (const res_id of chunk) {
       const thumb = pictures.find((p) => p.res_id === res_id)?.ir_ruta;
       const own = offers
         .filter((o) => o.res_id === res_id)
         .map((o) => ({ ...o, dias: days.filter((d) => d.des_id === o.des_id).map((d) => d.dia) }));
-      await sdb.updateTable('restaurantes').set(summarise(thumb, own)).where('res_id', '=', res_id).execute();
+      await sdb
+        .updateTable('restaurantes')
+        .set({
+          ...summarise(thumb, own),
+          res_tipos_mask: kindsMask(tipos.filter((t) => t.res_id === res_id).map((t) => t.tr_id)),
+          res_categorias_mask: kindsMask(categorias.filter((c) => c.res_id === res_id).map((c) => c.cr_id)),
+        })
+        .where('res_id', '=', res_id)
+        .execute();
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { foldText } from '../../discovery/folding.js';
+import { kindsMask } from '../../discovery/search-summary.js';
 import { searchDb } from '../../discovery/search-schema.js';
 import type { Database } from '../schema.js';
 import { BARRIOS, COCINAS, SERVICIOS, TIPOS, TURNOS } from './catalogues.js';
@@ -150,6 +151,8 @@ export async function storeRestaurants(
       res_video: plan.video,
       res_creado: options.createdAt,
       ...plannedSummary(plan, pictures[0], offerId),
+      res_tipos_mask: kindsMask(plan.tipos.map((tipo) => catalogues.tipos[tipo] ?? 0)),
+      res_categorias_mask: kindsMask(plan.cocinas.map((cocina) => catalogues.cocinas[cocina] ?? 0)),
       ...(options.ratingOf
         ? {
             res_puntaje: options.ratingOf(index).mean,
