@@ -52,6 +52,30 @@ describe('change mark of a SQLite database', () => {
     expect(handle.changeMark()).not.toBe(before);
   });
 
+  it('reads on the driver never see the unfinished work of an open write transaction', async () => {
+    const { handle } = database;
+    await rename(handle, 'Chacarita');
+    const read = () =>
+      handle.readRows(sql`select bar_nombre from barrios where bar_id = 1`.compile(handle.db));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let during: Promise<unknown[][]> | undefined;
+    const transaction = writeTransaction(handle, async (trx) => {
+      await trx.updateTable('barrios').set({ bar_nombre: 'Sin terminar' }).where('bar_id', '=', 1).execute();
+      during = read();
+      await held;
+      throw new Error('rolled back on purpose');
+    }).catch(() => undefined);
+    // Let the transaction reach its wait, then let it roll back.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await transaction;
+    expect(await during).toEqual([['Chacarita']]);
+    expect(await read()).toEqual([['Chacarita']]);
+  });
+
   it('keeps texts only while the mark holds, and never one whose build saw a write', async () => {
     const { handle } = database;
     const texts = new MarkedCache<string>(handle);
