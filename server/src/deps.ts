@@ -45,6 +45,11 @@ export function makeDeps(parts: Omit<AppDeps, 'db'>): AppDeps {
  * - Check-then-write goes through `writeTransaction(deps.handle, async (trx) => ...)` (db/transaction.ts).
  * - Mails go through `deps.outbox.send`; the time comes from `deps.clock.now()`, which tests set.
  * - Pages outside /webservices (the voucher, the upload) are plain Fastify routes on `app`.
+ * - Hot reads: compile the query once (`compiledOnce(...).bind`, or `ShapeCache.bind` for a query whose
+ *   SQL depends on the request's shape), bind values through `opaque` (db/opaque-value.ts) so SQLite
+ *   does not prepare the statement again on every run, and run it with `handle.readRows`, which skips
+ *   Kysely; a JSON text the database writes can be sent as it is. A reply that holds nothing of the
+ *   diner can be kept with `MarkedCache` (db/marked-cache.ts) until anything is written.
  */
 
 /** Options every area route plugin receives. */
