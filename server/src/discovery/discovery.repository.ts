@@ -71,6 +71,13 @@ export interface SearchTerms {
   categorias?: KindTerms;
   precios?: number[];
   descuentos?: number[];
+  /**
+   * The smallest and largest discount asked for, when a PostgreSQL search is also ordered by discount:
+   * the range is implied by the list, and lets the ordering's index start at the largest asked for
+   * rather than walk past every larger one (PostgreSQL does not seek the list itself while ordering;
+   * SQLite does, and would leave the ordering's index for the range).
+   */
+  descuentoRange?: { min: number; max: number };
   diasMask?: number;
   pattern?: string;
 }
@@ -82,8 +89,8 @@ function kindTerms(ids: number[] | undefined): KindTerms | undefined {
   return { mask: mask > 0 ? mask : undefined, others: others.length > 0 ? others : undefined };
 }
 
-/** The terms of a search's filters. */
-export function termsOf(filters: SearchFilters): SearchTerms {
+/** The terms of a search's filters, for the database that runs them (see `descuentoRange`). */
+export function termsOf(filters: SearchFilters, dialect?: Dialect): SearchTerms {
   const { barrios, tipos, categorias, precios, descuentos, dias, nombre } = filters;
   return {
     barrios,
@@ -91,6 +98,10 @@ export function termsOf(filters: SearchFilters): SearchTerms {
     categorias: kindTerms(categorias),
     precios,
     descuentos,
+    descuentoRange:
+      dialect === 'postgres' && descuentos && descuentos.length > 0 && filters.orden === 'descuento'
+        ? { min: Math.min(...descuentos), max: Math.max(...descuentos) }
+        : undefined,
     diasMask: dias ? daysMask(dias) : undefined,
     pattern: nombre ? containsPattern(nombre) : undefined,
   };
@@ -113,6 +124,10 @@ function slottedTerms(terms: SearchTerms, values: ShapeValues): SearchTerms {
     categorias: slottedKinds(terms.categorias, values),
     precios: values.slots(terms.precios),
     descuentos: values.slots(terms.descuentos),
+    descuentoRange: terms.descuentoRange && {
+      min: values.slot(terms.descuentoRange.min),
+      max: values.slot(terms.descuentoRange.max),
+    },
     diasMask: terms.diasMask === undefined ? undefined : values.slot(terms.diasMask),
     pattern: terms.pattern === undefined ? undefined : values.slot(terms.pattern),
   };
@@ -124,9 +139,9 @@ function kindsShape(kinds: KindTerms | undefined): string {
 
 /** What the SQL of the terms depends on: which are given and how long each list is. */
 function termsShape(terms: SearchTerms): string {
-  const { barrios, tipos, categorias, precios, descuentos, diasMask, pattern } = terms;
+  const { barrios, tipos, categorias, precios, descuentos, descuentoRange, diasMask, pattern } = terms;
   const lengths = [barrios, precios, descuentos].map((list) => list?.length ?? 0);
-  return `${lengths.join(',')}:${kindsShape(tipos)}:${kindsShape(categorias)}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
+  return `${lengths.join(',')}${descuentoRange ? 'r' : ''}:${kindsShape(tipos)}:${kindsShape(categorias)}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
 }
 
 /** The active restaurants that pass every term. */
@@ -143,6 +158,10 @@ export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
   if (barrios) query = query.where('r.bar_id', 'in', barrios);
   if (precios) query = query.where('r.res_rango_precio', 'in', precios);
   if (descuentos) query = query.where('r.res_descuento', 'in', descuentos);
+  if (terms.descuentoRange)
+    query = query
+      .where('r.res_descuento', '>=', opaque(terms.descuentoRange.min, 'integer'))
+      .where('r.res_descuento', '<=', opaque(terms.descuentoRange.max, 'integer'));
   if (diasMask !== undefined) query = query.where(sql<number>`(r.res_dias_mask & ${diasMask})`, '<>', 0);
   if (pattern !== undefined)
     query = query.where(sql<boolean>`r.res_nombre_busqueda like ${opaque(pattern, 'text')} escape '\\'`);
@@ -189,8 +208,8 @@ export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
 }
 
 /** The active restaurants that pass every filter (the ordering and position are not applied here). */
-export function filteredRestaurants(db: Kysely<Database>, filters: SearchFilters): Base {
-  return matching(db, termsOf(filters));
+export function filteredRestaurants(db: Kysely<Database>, filters: SearchFilters, dialect?: Dialect): Base {
+  return matching(db, termsOf(filters, dialect));
 }
 
 /** A position to order by, with the squared cosine of its latitude that scales longitudes. */
@@ -303,7 +322,7 @@ export function searchPageQuery(
   filters: SearchFilters,
   offset: number,
 ) {
-  return jsonRowQuery(ordered(filteredRestaurants(db, filters), filters), dialect)
+  return jsonRowQuery(ordered(filteredRestaurants(db, filters, dialect), filters), dialect)
     .limit(sql.lit(PAGE_SIZE))
     .offset(opaque(offset, 'integer'));
 }
@@ -443,7 +462,7 @@ export async function searchPage(
     return distancePage(handle, { ...filters, lat, lng }, offset);
   const { db, dialect } = handle;
   const values = new ShapeValues();
-  const terms = slottedTerms(termsOf(filters), values);
+  const terms = slottedTerms(termsOf(filters, dialect), values);
   const start = values.slot(offset);
   const { orden } = filters;
   const query = pageShapes.bind(db, `page:${orden ?? ''}:${termsShape(terms)}`, values, () =>
