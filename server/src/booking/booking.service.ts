@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import type { DatabaseHandle } from '../db/dialect.js';
-import { MarkedCache } from '../db/marked-cache.js';
+import { cachePerHandle } from '../db/marked-cache.js';
 import { lockForUpdate, writeTransaction } from '../db/transaction.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { Refusal } from '../http/envelope.js';
@@ -79,16 +79,7 @@ const slotMemo = new SlotMemo();
 type ScheduleOfDate = Omit<repo.SlotLookup, 'booked'> | null;
 
 /** Schedules of restaurant dates, kept until anything is written to the database (`MarkedCache`). */
-const schedules = new WeakMap<DatabaseHandle, MarkedCache<ScheduleOfDate>>();
-
-function schedulesOf(handle: DatabaseHandle): MarkedCache<ScheduleOfDate> {
-  let cache = schedules.get(handle);
-  if (!cache) {
-    cache = new MarkedCache(handle);
-    schedules.set(handle, cache);
-  }
-  return cache;
-}
+const schedulesOf = cachePerHandle<ScheduleOfDate>();
 
 /**
  * The restaurant, its schedule of `fecha` and the places taken at `hora` of it (0 without a time). The
@@ -178,7 +169,7 @@ async function checkedSlot(
 }
 
 /** Answers of `availablePlaces`, kept until anything is written to the database (`MarkedCache`). */
-const answers = new WeakMap<DatabaseHandle, MarkedCache<number>>();
+const answersOf = cachePerHandle<number>();
 
 /**
  * The largest party that still fits the chosen time (0 when it is full). An answer is given again only
@@ -187,11 +178,7 @@ const answers = new WeakMap<DatabaseHandle, MarkedCache<number>>();
  * what reading the places afresh would give.
  */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
-  let cache = answers.get(deps.handle);
-  if (!cache) {
-    cache = new MarkedCache(deps.handle);
-    answers.set(deps.handle, cache);
-  }
+  const cache = answersOf(deps.handle);
   const now = localMoment(deps.clock.now());
   const { resId, fecha, hora, desId, turId } = choice;
   return cache.get(JSON.stringify([resId, fecha, hora, desId, turId, now.date, now.time]), async () => {

@@ -59,3 +59,16 @@ export class MarkedCache<T> {
     return value;
   }
 }
+
+/** A `MarkedCache` per database handle, made when a handle first asks for one. */
+export function cachePerHandle<T>(): (handle: DatabaseHandle) => MarkedCache<T> {
+  const caches = new WeakMap<DatabaseHandle, MarkedCache<T>>();
+  return (handle) => {
+    let cache = caches.get(handle);
+    if (!cache) {
+      cache = new MarkedCache<T>(handle);
+      caches.set(handle, cache);
+    }
+    return cache;
+  };
+}

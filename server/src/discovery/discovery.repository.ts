@@ -1,4 +1,11 @@
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { DatabaseHandle, Dialect } from '../db/dialect.js';
 import { opaque } from '../db/opaque-value.js';
 import type { Database } from '../db/schema.js';
@@ -166,44 +173,44 @@ export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
   if (pattern !== undefined)
     query = query.where(sql<boolean>`r.res_nombre_busqueda like ${opaque(pattern, 'text')} escape '\\'`);
   const { tipos, categorias } = terms;
-  if (tipos) {
-    const others = ids(tipos.others);
+  // A kind matches through the row's bits or, for ids beyond them, through its list table.
+  const kindMatch = (
+    kinds: KindTerms,
+    maskColumn: 'r.res_tipos_mask' | 'r.res_categorias_mask',
+    listed: (others: RawBuilder<number>[]) => Expression<SqlBool>,
+  ): Expression<SqlBool>[] => {
+    const others = ids(kinds.others);
+    return [
+      ...(kinds.mask === undefined ? [] : [sql<SqlBool>`(${sql.raw(maskColumn)} & ${kinds.mask}) <> 0`]),
+      ...(others === undefined ? [] : [listed(others)]),
+    ];
+  };
+  if (tipos)
     query = query.where(({ exists, selectFrom, or }) =>
-      or([
-        ...(tipos.mask === undefined ? [] : [sql<boolean>`(r.res_tipos_mask & ${tipos.mask}) <> 0`]),
-        ...(others === undefined
-          ? []
-          : [
-              exists(
-                selectFrom('restaurante_tipos as rt')
-                  .select('rt.res_id')
-                  .whereRef('rt.res_id', '=', 'r.res_id')
-                  .where('rt.tr_id', 'in', others),
-              ),
-            ]),
-      ]),
+      or(
+        kindMatch(tipos, 'r.res_tipos_mask', (others) =>
+          exists(
+            selectFrom('restaurante_tipos as rt')
+              .select('rt.res_id')
+              .whereRef('rt.res_id', '=', 'r.res_id')
+              .where('rt.tr_id', 'in', others),
+          ),
+        ),
+      ),
     );
-  }
-  if (categorias) {
-    const others = ids(categorias.others);
+  if (categorias)
     query = query.where(({ exists, selectFrom, or }) =>
-      or([
-        ...(categorias.mask === undefined
-          ? []
-          : [sql<boolean>`(r.res_categorias_mask & ${categorias.mask}) <> 0`]),
-        ...(others === undefined
-          ? []
-          : [
-              exists(
-                selectFrom('restaurante_categorias as rc')
-                  .select('rc.res_id')
-                  .whereRef('rc.res_id', '=', 'r.res_id')
-                  .where('rc.cr_id', 'in', others),
-              ),
-            ]),
-      ]),
+      or(
+        kindMatch(categorias, 'r.res_categorias_mask', (others) =>
+          exists(
+            selectFrom('restaurante_categorias as rc')
+              .select('rc.res_id')
+              .whereRef('rc.res_id', '=', 'r.res_id')
+              .where('rc.cr_id', 'in', others),
+          ),
+        ),
+      ),
     );
-  }
   return query;
 }
 
