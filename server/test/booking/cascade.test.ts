@@ -3,7 +3,7 @@ import { BOOKING_MESSAGES as M } from '../../src/booking/messages.js';
 import { openDatabase } from '../../src/db/dialect.js';
 import { RESTAURANT_MESSAGES } from '../../src/restaurant/messages.js';
 import { createDiner, describeEachDialect, insertRestaurant, post } from '../support/index.js';
-import { THURSDAY_NOON, bookableRestaurant, reservaForm } from './helpers.js';
+import { THURSDAY_NOON, bookableRestaurant, eveningChoice, reservaForm } from './helpers.js';
 
 interface Envelope {
   error: number;
@@ -145,13 +145,7 @@ describeEachDialect('booking cascade', (ctx) => {
     c.clock.set(THURSDAY_NOON);
     const r = await bookableRestaurant(c, { capacidad: 10 });
     const diner = await createDiner(c);
-    const choice = {
-      res_id: r.res_id,
-      fecha: '2026-01-15',
-      hora: '20:00',
-      des_id: r.veinte,
-      tur_id: r.noche,
-    };
+    const choice = eveningChoice(r);
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
 
     expect((await post(c.app, 'reserva_ajax', reservaForm(r, diner.token, { pax: 3 }))).error).toBe(0);
@@ -181,13 +175,7 @@ describeEachDialect('booking cascade', (ctx) => {
     c.clock.set(THURSDAY_NOON);
     const r = await bookableRestaurant(c, { capacidad: 10 });
     const diner = await createDiner(c);
-    const choice = {
-      res_id: r.res_id,
-      fecha: '2026-01-15',
-      hora: '20:00',
-      des_id: r.veinte,
-      tur_id: r.noche,
-    };
+    const choice = eveningChoice(r);
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
 
@@ -266,13 +254,7 @@ describeEachDialect('booking cascade', (ctx) => {
     const c = ctx();
     c.clock.set(THURSDAY_NOON);
     const r = await bookableRestaurant(c, { capacidad: 10 });
-    const choice = {
-      res_id: r.res_id,
-      fecha: '2026-01-15',
-      hora: '20:00',
-      des_id: r.veinte,
-      tur_id: r.noche,
-    };
+    const choice = eveningChoice(r);
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
 
     await c.deps.db

@@ -42,6 +42,11 @@ export async function bookableRestaurant(
   return { ...inserted, veinte, directa, mediodia, noche };
 }
 
+/** The Thursday 20:00 slot of `bookableRestaurant`, with its 20% offer and the evening shift. */
+export function eveningChoice(r: { res_id: number; veinte: number; noche: number }) {
+  return { res_id: r.res_id, fecha: '2026-01-15', hora: '20:00', des_id: r.veinte, tur_id: r.noche };
+}
+
 /** The fields of `reserva_ajax`, in the app's order, with a choice that the fixture offers. */
 export function reservaForm(
   r: { res_id: number; veinte: number; noche: number },
@@ -49,11 +54,7 @@ export function reservaForm(
   overrides: Record<string, string | number | undefined> = {},
 ): Record<string, string | number | undefined> {
   return {
-    res_id: r.res_id,
-    fecha: '2026-01-15',
-    hora: '20:00',
-    des_id: r.veinte,
-    tur_id: r.noche,
+    ...eveningChoice(r),
     pax: 2,
     cli_id: token,
     observaciones_reserva: undefined,
