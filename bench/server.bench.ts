@@ -183,7 +183,7 @@ async function serve(target: DatabaseTarget): Promise<void> {
   });
   const handle = openDatabase(target);
   const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
-  const unmarked = { ...handle, changeMark: () => undefined };
+  const unmarked = { ...handle, guideVersion: () => undefined, bookingsVersion: () => undefined };
   const fresh = await buildApp(
     makeDeps({ handle: unmarked, config, clock: systemClock, outbox: new MemoryOutbox() }),
   );

@@ -49,7 +49,8 @@ export function makeDeps(parts: Omit<AppDeps, 'db'>): AppDeps {
  *   SQL depends on the request's shape), bind values through `opaque` (db/opaque-value.ts) so SQLite
  *   does not prepare the statement again on every run, and run it with `handle.readRows`, which skips
  *   Kysely; a JSON text the database writes can be sent as it is. A reply that holds nothing of the
- *   diner can be kept with `MarkedCache` (db/marked-cache.ts) until anything is written.
+ *   diner can be kept with `MarkedCache` (db/marked-cache.ts) under the version of the data it reads
+ *   (db/data-versions.ts: a new table is listed there as guide or diners' records).
  */
 
 /** Options every area route plugin receives. */

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import type { DatabaseHandle } from '../db/dialect.js';
-import { cachePerHandle } from '../db/marked-cache.js';
+import { cachePerHandle, guideAndBookingsVersion } from '../db/marked-cache.js';
 import { lockForUpdate, writeTransaction } from '../db/transaction.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { Refusal } from '../http/envelope.js';
@@ -78,12 +78,12 @@ const slotMemo = new SlotMemo();
 /** What a slot lookup read of the restaurant and its schedule of one date, without the places taken. */
 type ScheduleOfDate = Omit<repo.SlotLookup, 'booked'> | null;
 
-/** Schedules of restaurant dates, kept until anything is written to the database (`MarkedCache`). */
+/** Schedules of restaurant dates, kept until the guide is written to (`MarkedCache`). */
 const schedulesOf = cachePerHandle<ScheduleOfDate>();
 
 /**
  * The restaurant, its schedule of `fecha` and the places taken at `hora` of it (0 without a time). The
- * schedule is kept while nothing is written to the database, so an unchanged one costs only the read
+ * schedule is kept while nothing is written to the guide, so an unchanged one costs only the read
  * of the places, which are always read afresh; otherwise all of it comes in one lookup.
  */
 async function lookupSlot(
@@ -94,8 +94,8 @@ async function lookupSlot(
 ): Promise<repo.SlotLookup | undefined> {
   const cache = schedulesOf(handle);
   const key = `${resId} ${fecha ?? ''}`;
-  const mark = cache.mark();
-  const kept = cache.find(key, mark);
+  const version = handle.guideVersion();
+  const kept = cache.find(key, version);
   if (kept !== undefined) {
     if (kept === null) return undefined;
     const booked =
@@ -105,8 +105,8 @@ async function lookupSlot(
   const found = await repo.slotLookup(handle, resId, fecha, hora);
   if (found) {
     const { booked: _booked, ...schedule } = found;
-    cache.keep(key, mark, schedule);
-  } else cache.keep(key, mark, null);
+    cache.keep(key, version, schedule, handle.guideVersion());
+  } else cache.keep(key, version, null, handle.guideVersion());
   return found;
 }
 
@@ -168,20 +168,22 @@ async function checkedSlot(
   return { restaurant, slot, fecha, booked };
 }
 
-/** Answers of `availablePlaces`, kept until anything is written to the database (`MarkedCache`). */
+/** Answers of `availablePlaces`, kept until the guide or the restaurant's reservations change (`MarkedCache`). */
 const answersOf = cachePerHandle<number>();
 
 /**
  * The largest party that still fits the chosen time (0 when it is full). An answer is given again only
- * while nothing at all was written to the database since it was read (a booking or a cancellation
- * anywhere, by this process or another, is a write), and only within the same minute, so it is always
- * what reading the places afresh would give.
+ * while neither the guide nor the restaurant's reservations were written to since it was read (a
+ * booking or a cancellation there, by this process or another, is such a write), and only within the
+ * same minute, so it is always what reading the places afresh would give.
  */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
   const cache = answersOf(deps.handle);
   const now = localMoment(deps.clock.now());
   const { resId, fecha, hora, desId, turId } = choice;
-  return cache.get(JSON.stringify([resId, fecha, hora, desId, turId, now.date, now.time]), async () => {
+  const version = () => guideAndBookingsVersion(deps.handle, resId);
+  const key = JSON.stringify([resId, fecha, hora, desId, turId, now.date, now.time]);
+  return cache.get(key, version, async () => {
     const { slot, booked } = await checkedSlot(deps, choice);
     return largestParty(slot.capacidad, booked);
   });

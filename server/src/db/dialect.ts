@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import SqliteDatabase, { type Statement } from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { BOOKING_VERSIONS_TABLE, GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
 
@@ -28,14 +29,14 @@ export interface DatabaseHandle {
    */
   readRows(query: SqlQuery): Promise<unknown[][]>;
   /**
-   * A mark of what the database holds, or undefined when none can be given. Equal marks mean that
-   * nothing was written in between, by this process or any other, so what was read under the first
-   * still holds under the second: a reply built from it may be sent again, exactly as a new read
-   * would build it. SQLite: the connection's count of changed rows with the file's data version
-   * (which moves when another connection commits); undefined while a transaction is open on the
-   * connection. PostgreSQL gives no mark.
+   * The version of the guide's tables (db/data-versions.ts), or undefined when none can be given. Equal
+   * versions mean that nothing was written to the guide in between, by this process or any other, so
+   * a reply read from it may be sent again, exactly as a new read would build it. SQLite only, and
+   * undefined while a transaction is open on the connection; PostgreSQL gives none.
    */
-  changeMark(): string | undefined;
+  guideVersion(): string | undefined;
+  /** Likewise, the version of one restaurant's reservations. */
+  bookingsVersion(resId: number): string | undefined;
   /** Closes every connection. */
   close(): Promise<void>;
 }
@@ -77,7 +78,14 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       const result = await pool.query<unknown[]>({ text: sql, values: [...parameters], rowMode: 'array' });
       return result.rows;
     };
-    return { db, dialect: 'postgres', readRows, changeMark: () => undefined, close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      readRows,
+      guideVersion: () => undefined,
+      bookingsVersion: () => undefined,
+      close: () => db.destroy(),
+    };
   }
 
   if (target.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(target.sqliteFile), { recursive: true });
@@ -93,12 +101,26 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
     return rows.map((row) => Object.values(row));
   };
-  // Two kept statements: the pragma's table-valued form prepares the pragma anew on every run.
-  const changes = sqlite.prepare('select total_changes()').pluck(true);
-  const version = sqlite.prepare('pragma data_version').pluck(true);
-  const changeMark = (): string | undefined =>
-    connection.inTransaction ? undefined : `${String(changes.get())}:${String(version.get())}`;
-  return { db, dialect: 'sqlite', readRows, changeMark, close: () => db.destroy() };
+  // A version is read by a kept statement, prepared once its table exists (after the migrations).
+  const versionReader = (text: string) => {
+    let statement: Statement | undefined;
+    return (...parameters: unknown[]): string | undefined => {
+      if (connection.inTransaction) return undefined;
+      try {
+        statement ??= sqlite.prepare(text).pluck(true);
+        const version: unknown = statement.get(...parameters);
+        return typeof version === 'number' || typeof version === 'bigint' ? String(version) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+  };
+  const guideVersion = versionReader(`select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`);
+  const bookingVersion = versionReader(
+    `select coalesce((select version from ${BOOKING_VERSIONS_TABLE} where res_id = ?), 0)`,
+  );
+  const bookingsVersion = (resId: number) => bookingVersion(resId);
+  return { db, dialect: 'sqlite', readRows, guideVersion, bookingsVersion, close: () => db.destroy() };
 }
 
 /** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */

@@ -4,58 +4,62 @@ import type { DatabaseHandle } from './dialect.js';
 export const MARKED_CACHE_SIZE = 2000;
 
 /**
- * Values read from the database (serialised replies, a restaurant's schedule), kept under the
- * database's change mark (`DatabaseHandle.changeMark`) and served again only while the mark is
- * unchanged: any write, by this process or another, drops them all, so a kept value is always the one
- * a new read would give. A value whose read saw the mark move is not kept. Without a mark (PostgreSQL,
- * or an open transaction) nothing is kept. Keys must name everything the value depends on.
+ * Reads the version of what a value is read from (`DatabaseHandle.guideVersion`, or that with a
+ * restaurant's `bookingsVersion`); undefined when none can be given, and then nothing is kept.
+ */
+export type VersionOf = () => string | undefined;
+
+interface Kept<T> {
+  version: string;
+  value: T;
+}
+
+/**
+ * Values read from the database (serialised replies, a restaurant's schedule), each kept under the
+ * version of the data it was read from and served again only while that version is unchanged: a write
+ * to that data, by this process or another, makes every value read before it stale, so a value served
+ * is always the one a new read would give. A value whose read saw the version move is not kept.
+ * Without a version (PostgreSQL, or an open transaction) nothing is kept. Keys must name everything
+ * the value depends on besides the versioned data.
  */
 export class MarkedCache<T> {
-  private readonly entries = new Map<string, T>();
-  private keptMark: string | undefined;
+  private readonly entries = new Map<string, Kept<T>>();
 
-  constructor(
-    private readonly handle: Pick<DatabaseHandle, 'changeMark'>,
-    private readonly capacity = MARKED_CACHE_SIZE,
-  ) {}
+  constructor(private readonly capacity = MARKED_CACHE_SIZE) {}
 
-  /** The database's mark now, to look up with and to keep a value read after it. */
-  mark(): string | undefined {
-    return this.handle.changeMark();
-  }
-
-  /** The value kept for `key`, when `mark` (taken just now) is the one it was kept under. */
-  find(key: string, mark: string | undefined): T | undefined {
-    if (mark === undefined || mark !== this.keptMark) return undefined;
+  /** The value kept for `key`, when `version` (read just now) is the one it was kept under. */
+  find(key: string, version: string | undefined): T | undefined {
+    if (version === undefined) return undefined;
     const kept = this.entries.get(key);
-    if (kept !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-    }
-    return kept;
+    if (kept === undefined) return undefined;
+    this.entries.delete(key);
+    if (kept.version !== version) return undefined;
+    // Map order is the recency order: move it to the end.
+    this.entries.set(key, kept);
+    return kept.value;
   }
 
-  /** Keeps `value`, read after `mark` was taken, unless the database changed since. */
-  keep(key: string, mark: string | undefined, value: T): void {
-    if (mark === undefined || this.handle.changeMark() !== mark) return;
-    if (this.keptMark !== mark) {
-      this.entries.clear();
-      this.keptMark = mark;
-    }
-    this.entries.set(key, value);
+  /**
+   * Keeps `value`, read after `version` was read, when `versionNow` (read after the value) is still the
+   * same: otherwise the data changed during the read, and the value may hold some of either state.
+   */
+  keep(key: string, version: string | undefined, value: T, versionNow: string | undefined): void {
+    if (version === undefined || versionNow !== version) return;
+    this.entries.delete(key);
+    this.entries.set(key, { version, value });
     if (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
   }
 
-  /** The value of `key`: the kept one while nothing was written since, else the one `read` gives. */
-  async get(key: string, read: () => Promise<T>): Promise<T> {
-    const mark = this.mark();
-    const kept = this.find(key, mark);
+  /** The value of `key`: the kept one while its data is unchanged, else the one `read` gives. */
+  async get(key: string, versionOf: VersionOf, read: () => Promise<T>): Promise<T> {
+    const version = versionOf();
+    const kept = this.find(key, version);
     if (kept !== undefined) return kept;
     const value = await read();
-    this.keep(key, mark, value);
+    if (version !== undefined) this.keep(key, version, value, versionOf());
     return value;
   }
 }
@@ -66,9 +70,17 @@ export function cachePerHandle<T>(): (handle: DatabaseHandle) => MarkedCache<T> 
   return (handle) => {
     let cache = caches.get(handle);
     if (!cache) {
-      cache = new MarkedCache<T>(handle);
+      cache = new MarkedCache<T>();
       caches.set(handle, cache);
     }
     return cache;
   };
+}
+
+/** The version of the guide together with one restaurant's reservations. */
+export function guideAndBookingsVersion(handle: DatabaseHandle, resId: number): string | undefined {
+  const guide = handle.guideVersion();
+  if (guide === undefined) return undefined;
+  const bookings = handle.bookingsVersion(resId);
+  return bookings === undefined ? undefined : `${guide}:${bookings}`;
 }

@@ -21,16 +21,17 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle } = deps;
 
   // A page comes as JSON text written by the database (see `searchPage`) and is sent as it is; pages
-  // are kept while nothing is written to the database (the home screen asks the same first page of
-  // every diner), and they hold nothing of the diner who asked.
-  const pages = new MarkedCache<string>(handle);
+  // are kept while nothing is written to the guide (the home screen asks the same first page of every
+  // diner), and they hold nothing of the diner who asked.
+  const pages = new MarkedCache<string>();
+  const guideVersion = () => handle.guideVersion();
   endpoint(
     app,
     'buscar_restaurantes_ajax',
     async ({ body, request, reply }) => {
       const filters = readSearchFilters(body);
       const offset = readOffset(request.params);
-      const list = await pages.get(JSON.stringify([filters, offset]), () =>
+      const list = await pages.get(JSON.stringify([filters, offset]), guideVersion, () =>
         searchPage(handle, filters, offset),
       );
       return reply.type(JSON_TYPE).send(`{"restaurantes":${list}}`);

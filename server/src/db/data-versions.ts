@@ -1,0 +1,96 @@
+import { sql, type Kysely } from 'kysely';
+
+/*
+ * Versions of the data that kept replies are read from (SQLite only; see `MarkedCache`). Triggers count
+ * every write to the guide's tables in one version, and every write to a restaurant's reservations in a
+ * version of that restaurant, so a reply kept under a version is served again only while nothing it was
+ * read from has changed, whoever wrote it (this process or another on the same file). Writes of the
+ * diners' own records (accounts, sessions, favourites, ratings, photos, claims) leave both alone: the
+ * kept replies read none of them.
+ */
+
+/** The table of named versions, and the name of the guide's. */
+export const VERSIONS_TABLE = 'versiones_datos';
+export const GUIDE_TOPIC = 'guia';
+
+/** The table of each restaurant's reservations version (no row: never booked, version 0). */
+export const BOOKING_VERSIONS_TABLE = 'versiones_reservas';
+
+/**
+ * The guide: restaurants and everything shown of them or searched by. A write to any of them moves the
+ * guide's version. A rating moves it through the restaurant's mean, which lives in `restaurantes`.
+ */
+export const GUIDE_TABLES = [
+  'barrios',
+  'categorias',
+  'tipos',
+  'restaurantes',
+  'restaurante_categorias',
+  'restaurante_tipos',
+  'imagenes_restaurante',
+  'descuentos',
+  'descuento_dias',
+  'turnos',
+  'horarios',
+  'servicios',
+  'restaurante_servicios',
+  'platos',
+  'recomendados',
+] as const;
+
+/** The diners' own records, which no kept reply reads; `reservas` has its own versions. */
+export const ACTIVITY_TABLES = [
+  'clientes',
+  'sesiones',
+  'recuperaciones_clave',
+  'favoritos',
+  'calificaciones',
+  'reservas',
+  'reclamos_descuento',
+  'fotos_usuarios',
+  'votos_fotos',
+] as const;
+
+const WRITES = ['insert', 'update', 'delete'] as const;
+
+/** The name of the trigger that counts `write`s to `table` in the guide's version. */
+export function guideTriggerName(table: string, write: (typeof WRITES)[number]): string {
+  return `${table}_version_${write}`;
+}
+
+/** Makes a guide table's writes move the guide's version (for a table added to `GUIDE_TABLES`). */
+export async function countGuideWrites(db: Kysely<unknown>, table: string): Promise<void> {
+  for (const write of WRITES) {
+    await sql`create trigger ${sql.id(guideTriggerName(table, write))} after ${sql.raw(write)} on ${sql.id(table)}
+      begin
+        update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(GUIDE_TOPIC)};
+      end`.execute(db);
+  }
+}
+
+/** Creates the version tables and the triggers that keep them (SQLite). */
+export async function createDataVersions(db: Kysely<unknown>): Promise<void> {
+  await sql`create table ${sql.id(VERSIONS_TABLE)} (tema text primary key, version integer not null)`.execute(
+    db,
+  );
+  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(GUIDE_TOPIC)}, 0)`.execute(
+    db,
+  );
+  for (const table of GUIDE_TABLES) await countGuideWrites(db, table);
+
+  await sql`create table ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id integer primary key, version integer not null)`.execute(
+    db,
+  );
+  const bump = (row: 'new' | 'old') =>
+    sql`insert into ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id, version) values (${sql.raw(row)}.res_id, 1)
+      on conflict (res_id) do update set version = version + 1;`;
+  await sql`create trigger reservas_version_insert after insert on reservas begin ${bump('new')} end`.execute(
+    db,
+  );
+  await sql`create trigger reservas_version_delete after delete on reservas begin ${bump('old')} end`.execute(
+    db,
+  );
+  // A reservation moved to another restaurant changes both.
+  await sql`create trigger reservas_version_update after update on reservas
+    begin ${bump('new')} ${bump('old')} end`.execute(db);
+}

@@ -1,0 +1,222 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ACTIVITY_TABLES,
+  BOOKING_VERSIONS_TABLE,
+  GUIDE_TABLES,
+  guideTriggerName,
+  VERSIONS_TABLE,
+} from '../../src/db/data-versions.js';
+import { openDatabase, type DatabaseHandle } from '../../src/db/dialect.js';
+import { guideAndBookingsVersion, MarkedCache } from '../../src/db/marked-cache.js';
+import { writeTransaction } from '../../src/db/transaction.js';
+import {
+  availableDialects,
+  buildTestApp,
+  createDiner,
+  insertRestaurant,
+  type InsertedRestaurant,
+  type TestApp,
+} from '../support/index.js';
+
+const rename = (handle: DatabaseHandle, name: string) =>
+  handle.db.updateTable('barrios').set({ bar_nombre: name }).execute();
+
+const book = (handle: DatabaseHandle, resId: number, clienteId: number, rvaId: string) =>
+  handle.db
+    .insertInto('reservas')
+    .values({
+      rva_id: rvaId,
+      cliente_id: clienteId,
+      res_id: resId,
+      rva_fecha: '2026-01-15',
+      rva_hora: '20:00',
+      rva_pax: 2,
+      des_id: null,
+      tur_id: null,
+      rva_detalle: null,
+      rva_codigo: rvaId.slice(0, 6).toUpperCase(),
+      rva_creada: '2026-01-15T15:00:00.000Z',
+      rva_estado: 'confirmada',
+    })
+    .execute();
+
+describe('data versions of a SQLite database', () => {
+  let c: TestApp;
+  let handle: DatabaseHandle;
+  let other: DatabaseHandle;
+  let first: InsertedRestaurant;
+  let second: InsertedRestaurant;
+  beforeAll(async () => {
+    c = await buildTestApp('sqlite');
+    handle = c.deps.handle;
+    first = await insertRestaurant(handle.db);
+    second = await insertRestaurant(handle.db);
+    // A second connection to the same file, as another server process would hold.
+    other = openDatabase({ sqliteFile: c.config.sqliteFile });
+  });
+  afterAll(async () => {
+    await other.close();
+    await c.close();
+  });
+
+  it('lists every table as guide or diners\u2019 records, and counts every write to the guide', async () => {
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+      and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(handle.db);
+    const versions: string[] = [VERSIONS_TABLE, BOOKING_VERSIONS_TABLE];
+    expect(
+      tables.rows
+        .map((row) => row.name)
+        .filter((name) => !versions.includes(name))
+        .sort(),
+    ).toEqual([...GUIDE_TABLES, ...ACTIVITY_TABLES].sort());
+    const triggers = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'trigger'`.execute(handle.db);
+    const names = new Set(triggers.rows.map((row) => row.name));
+    for (const table of GUIDE_TABLES)
+      for (const write of ['insert', 'update', 'delete'] as const)
+        expect(names.has(guideTriggerName(table, write)), `${table} ${write}`).toBe(true);
+  });
+
+  it('moves the guide version with a write to the guide, by this connection or another, and not on reads', async () => {
+    const start = handle.guideVersion();
+    expect(start).toBeDefined();
+    await handle.db.selectFrom('barrios').selectAll().execute();
+    await handle.readRows(sql`select bar_nombre from barrios`.compile(handle.db));
+    expect(handle.guideVersion()).toBe(start);
+
+    await rename(handle, 'Belgrano');
+    const afterOwn = handle.guideVersion();
+    expect(afterOwn).not.toBe(start);
+    await rename(other, 'Recoleta');
+    expect(handle.guideVersion()).not.toBe(afterOwn);
+
+    const beforeDelete = handle.guideVersion();
+    await handle.db.deleteFrom('platos').where('res_id', '=', first.res_id).execute();
+    await handle.db.deleteFrom('recomendados').execute();
+    // Deleting nothing writes nothing.
+    expect(handle.guideVersion()).toBe(beforeDelete);
+    await handle.db
+      .updateTable('restaurantes')
+      .set({ res_precio: 999 })
+      .where('res_id', '=', first.res_id)
+      .execute();
+    expect(handle.guideVersion()).not.toBe(beforeDelete);
+  });
+
+  it('moves only the booked restaurant\u2019s reservations version, and leaves the guide alone', async () => {
+    const diner = await createDiner(c);
+    const guide = handle.guideVersion();
+    const firstBefore = guideAndBookingsVersion(handle, first.res_id);
+    const secondBefore = guideAndBookingsVersion(handle, second.res_id);
+    expect(firstBefore).toBeDefined();
+
+    await book(other, first.res_id, diner.clienteId, 'reserva-de-otro-proceso');
+    const firstBooked = guideAndBookingsVersion(handle, first.res_id);
+    expect(firstBooked).not.toBe(firstBefore);
+    expect(guideAndBookingsVersion(handle, second.res_id)).toBe(secondBefore);
+
+    // Moving a reservation to another restaurant changes both; cancelling changes its restaurant.
+    await handle.db.updateTable('reservas').set({ res_id: second.res_id }).execute();
+    expect(guideAndBookingsVersion(handle, first.res_id)).not.toBe(firstBooked);
+    expect(guideAndBookingsVersion(handle, second.res_id)).not.toBe(secondBefore);
+    const secondMoved = guideAndBookingsVersion(handle, second.res_id);
+    await handle.db.deleteFrom('reservas').execute();
+    expect(guideAndBookingsVersion(handle, second.res_id)).not.toBe(secondMoved);
+
+    // The diners' own records: an account, a session, a favourite.
+    await handle.db.updateTable('clientes').set({ cli_nombre: 'Otra' }).execute();
+    await handle.db.updateTable('sesiones').set({ ses_ultimo_uso: '2026-02-01T00:00:00.000Z' }).execute();
+    await handle.db
+      .insertInto('favoritos')
+      .values({ cliente_id: diner.clienteId, res_id: first.res_id, fav_creado: '2026-02-01T00:00:00.000Z' })
+      .execute();
+    expect(handle.guideVersion()).toBe(guide);
+  });
+
+  it('gives no version while a write transaction is open, and a new one once it commits', async () => {
+    const before = handle.guideVersion();
+    let inside: [string | undefined, string | undefined] = ['not read', 'not read'];
+    await writeTransaction(handle, async (trx) => {
+      await trx.updateTable('barrios').set({ bar_nombre: 'Caballito' }).execute();
+      inside = [handle.guideVersion(), handle.bookingsVersion(first.res_id)];
+    });
+    expect(inside).toEqual([undefined, undefined]);
+    expect(handle.guideVersion()).not.toBe(before);
+  });
+
+  it('reads on the driver never see the unfinished work of an open write transaction', async () => {
+    await rename(handle, 'Chacarita');
+    const read = () => handle.readRows(sql`select bar_nombre from barrios`.compile(handle.db));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let during: Promise<unknown[][]> | undefined;
+    const transaction = writeTransaction(handle, async (trx) => {
+      await trx.updateTable('barrios').set({ bar_nombre: 'Sin terminar' }).execute();
+      during = read();
+      await held;
+      throw new Error('rolled back on purpose');
+    }).catch(() => undefined);
+    // Let the transaction reach its wait, then let it roll back.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await transaction;
+    expect(await during).toEqual([['Chacarita']]);
+    expect(await read()).toEqual([['Chacarita']]);
+  });
+
+  it('keeps values only while their version holds, and never one whose read saw a write', async () => {
+    const texts = new MarkedCache<string>();
+    const version = () => handle.guideVersion();
+    let builds = 0;
+    const name = () =>
+      texts.get('nombre', version, async () => {
+        builds += 1;
+        const [row] = await handle.readRows(sql`select bar_nombre from barrios`.compile(handle.db));
+        return String(row?.[0]);
+      });
+    await rename(handle, 'Almagro');
+    expect(await name()).toBe('Almagro');
+    expect(await name()).toBe('Almagro');
+    expect(builds).toBe(1);
+    await rename(other, 'Boedo');
+    expect(await name()).toBe('Boedo');
+    expect(builds).toBe(2);
+
+    // A read during which the guide changes is served once and not kept.
+    const racing = await texts.get('otro', version, async () => {
+      await rename(handle, 'Flores');
+      return 'leído antes del cambio';
+    });
+    expect(racing).toBe('leído antes del cambio');
+    expect(await texts.get('otro', version, async () => 'leído de nuevo')).toBe('leído de nuevo');
+  });
+});
+
+describe.runIf(availableDialects().includes('postgres'))('data versions of a PostgreSQL database', () => {
+  it('are never given, so nothing is kept', async () => {
+    const c = await buildTestApp('postgres');
+    try {
+      const { handle } = c.deps;
+      const { res_id } = await insertRestaurant(handle.db);
+      expect([handle.guideVersion(), guideAndBookingsVersion(handle, res_id)]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      const texts = new MarkedCache<string>();
+      let builds = 0;
+      for (let i = 0; i < 2; i++)
+        await texts.get(
+          'k',
+          () => handle.guideVersion(),
+          async () => String((builds += 1)),
+        );
+      expect(builds).toBe(2);
+    } finally {
+      await c.close();
+    }
+  });
+});
