@@ -9,11 +9,14 @@
  *  - `buscar_restaurante_ajax/<res_id>` over many restaurants (goal: at least 0.5 of the bare route);
  *  - `disponibilidad_ajax` over many restaurants, dates and times taken from `dias_ajax` and `hora_ajax`
  *    (goal: at least 0.5 of the bare route).
- * Figures are medians of 3 rounds. The server keeps replies built from the database while nothing is
- * written to it (see MarkedCache), and these runs write nothing, so a second app on the same database,
- * told that no mark can be given, measures the search with every page read afresh: mixed, and each
- * filter combination alone, so that a slow one stands out. It runs on SQLite, then on PostgreSQL when
- * BENCH_DATABASE_URL or TEST_DATABASE_URL is set (goal: within 3× of SQLite).
+ * Figures are medians of 3 rounds. While each endpoint is loaded, a diner writes alongside, as diners
+ * do while others browse (`DinerWrites`: favourites and one-person bookings, 50 a second). The server
+ * keeps replies read from the database under the version of what they were read from (see
+ * MarkedCache): search pages hold across those writes, availability answers of a booked restaurant go.
+ * A second app on the same database, given no versions, keeps nothing and measures the search with
+ * every page read afresh: mixed, and each filter combination alone, so that a slow one stands out. It
+ * runs on SQLite, then on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set (goal: within
+ * 3× of SQLite).
  *
  * BENCH_ONLY=search,detail,availability measures only the kinds named; BENCH_EACH=0 leaves out the
  * pass over each combination alone.
@@ -33,7 +36,8 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
-import { openDatabase, type DatabaseTarget } from '../server/src/db/dialect';
+import { createSession } from '../server/src/account/sessions';
+import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
 import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
 import { generateGuide } from '../server/src/db/seed/generate';
 import { makeDeps } from '../server/src/deps';
@@ -173,6 +177,52 @@ interface Ports {
   bare: number;
 }
 
+/** What the servers' process tells the bench: the ports, and the session of the diner it writes as. */
+interface Served {
+  ports: Ports;
+  token: string;
+}
+
+const BENCH_MAIL = 'comensal-del-banco@ejemplo.com';
+
+/**
+ * The diner whose favourites and bookings the bench writes, made afresh with a session (no password: it
+ * never signs in). Whatever a run left of it goes first, so the kept guide stays as generated.
+ */
+async function benchDiner(handle: DatabaseHandle): Promise<string> {
+  await removeBenchDiner(handle);
+  const { cliente_id } = await handle.db
+    .insertInto('clientes')
+    .values({
+      cli_mail: BENCH_MAIL,
+      cli_clave_hash: null,
+      cli_nombre: 'Banco',
+      cli_apellido: 'de pruebas',
+      cli_telefono: null,
+      cli_sexo: null,
+      cli_imagen: null,
+      cli_facebook: null,
+      cli_google: null,
+      cli_device: null,
+      cli_creado: new Date().toISOString(),
+    })
+    .returning('cliente_id')
+    .executeTakeFirstOrThrow();
+  return createSession(handle.db, cliente_id, new Date());
+}
+
+async function removeBenchDiner(handle: DatabaseHandle): Promise<void> {
+  const diner = await handle.db
+    .selectFrom('clientes')
+    .select('cliente_id')
+    .where('cli_mail', '=', BENCH_MAIL)
+    .executeTakeFirst();
+  if (!diner) return;
+  for (const table of ['reservas', 'favoritos', 'sesiones'] as const)
+    await handle.db.deleteFrom(table).where('cliente_id', '=', diner.cliente_id).execute();
+  await handle.db.deleteFrom('clientes').where('cliente_id', '=', diner.cliente_id).execute();
+}
+
 async function serve(target: DatabaseTarget): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-bench-data-'));
   const config = loadConfig({
@@ -183,7 +233,7 @@ async function serve(target: DatabaseTarget): Promise<void> {
   });
   const handle = openDatabase(target);
   const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
-  const unmarked = { ...handle, guideVersion: () => undefined, bookingsVersion: () => undefined };
+  const unmarked = { ...handle, guideVersion: () => undefined, guideAndBookingsVersion: () => undefined };
   const fresh = await buildApp(
     makeDeps({ handle: unmarked, config, clock: systemClock, outbox: new MemoryOutbox() }),
   );
@@ -199,9 +249,11 @@ async function serve(target: DatabaseTarget): Promise<void> {
   const portOf = async (server: { listen(options: { port: number; host: string }): Promise<string> }) =>
     Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
   const ports: Ports = { app: await portOf(app), fresh: await portOf(fresh), bare: await portOf(bare) };
-  process.send?.({ ports });
+  const served: Served = { ports, token: await benchDiner(handle) };
+  process.send?.(served);
   const stop = () =>
     void Promise.all([app.close(), fresh.close(), bare.close()])
+      .then(() => removeBenchDiner(handle))
       .then(() => handle.close())
       .finally(() => {
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -212,23 +264,30 @@ async function serve(target: DatabaseTarget): Promise<void> {
   process.on('disconnect', stop);
 }
 
-interface Servers {
-  ports: Ports;
+interface Servers extends Served {
   stop(): Promise<void>;
 }
 
 function startServers(target: DatabaseTarget): Promise<Servers> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROFILE=<folder> writes a CPU profile of the servers there.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+        : []),
+    ],
     env: { ...process.env, BENCH_SERVE: JSON.stringify(target) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
     child.once('message', (message) => {
-      const { ports } = message as { ports: Ports };
+      const { ports, token } = message as Served;
       resolve({
         ports,
+        token,
         stop: () =>
           new Promise<void>((done) => {
             child.removeAllListeners('exit');
@@ -364,6 +423,74 @@ async function availabilityRequests(port: number): Promise<Request[] | undefined
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Diners writing while the guide is read
+
+/** How often the bench's diner writes while an endpoint is loaded (BENCH_WRITE_EVERY_MS, 0 for never). */
+const WRITE_EVERY_MS = Number(process.env.BENCH_WRITE_EVERY_MS ?? 20);
+
+/**
+ * What diners write while others browse, made by the bench's diner at a steady pace: a favourite set,
+ * the same unset, and a one-person booking of one of the measured availability questions, in turn. None
+ * of them changes the guide, so kept search pages and schedules hold; a booking changes that
+ * restaurant's places, so its kept availability answers go.
+ */
+class DinerWrites {
+  writes = 0;
+  accepted = 0;
+  private seconds = 0;
+
+  constructor(
+    private readonly port: number,
+    private readonly token: string,
+    private readonly bookings: readonly string[],
+  ) {}
+
+  /** Writes until `work` ends, and gives its result. */
+  async during<T>(work: Promise<T>): Promise<T> {
+    let running = true;
+    const started = Date.now();
+    const writing = (async () => {
+      for (let turn = 0; running; turn++) {
+        const next = Date.now() + WRITE_EVERY_MS;
+        await this.write(turn);
+        const wait = next - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    })();
+    try {
+      return await work;
+    } finally {
+      running = false;
+      await writing;
+      this.seconds += (Date.now() - started) / 1000;
+    }
+  }
+
+  private async write(turn: number): Promise<void> {
+    const round = Math.floor(turn / 3);
+    const resId = String(1 + ((round * 7919) % RESTAURANTS));
+    const booking = this.bookings[round % Math.max(1, this.bookings.length)];
+    const [endpoint, body] =
+      turn % 3 === 0
+        ? ['set_favorito_ajax', form([['res_id', resId]])]
+        : turn % 3 === 1 || booking === undefined
+          ? ['unset_favorito_ajax', form([['res_id', resId]])]
+          : ['reserva_ajax', `${booking}&pax=1`];
+    const reply = (await postJson(this.port, `/webservices/${endpoint}`, `${body}&cli_id=${this.token}`)) as {
+      error?: unknown;
+    };
+    this.writes += 1;
+    if (reply.error === 0) this.accepted += 1;
+  }
+
+  /** The writes a second, and how many of them the server took (a full time refuses a booking). */
+  describe(): string {
+    const rate = this.seconds > 0 ? this.writes / this.seconds : 0;
+    return `${rate.toFixed(0)} writes/s (${this.writes} in all, ${this.accepted} taken: favourites set and unset, one-person bookings)`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Figures
 
 const median = (values: readonly number[]) => {
@@ -392,6 +519,8 @@ interface DialectFigures {
 interface Run {
   port: number;
   requests: readonly Request[];
+  /** Diners writing alongside, when given. */
+  writes?: DinerWrites;
 }
 
 /** Alternates the bare route with each run, `ROUNDS` times; medians of each. */
@@ -406,7 +535,8 @@ async function measure(
     for (const [name, run] of entries) {
       const kept = (figures[name] ??= { own: [], bare: [] });
       kept.bare.push(await load(ports.bare, bare));
-      kept.own.push(await load(run.port, run.requests));
+      const loading = load(run.port, run.requests);
+      kept.own.push(await (run.writes && WRITE_EVERY_MS > 0 ? run.writes.during(loading) : loading));
     }
   }
   const summary = (name: keyof DialectFigures): Measured | undefined => {
@@ -437,21 +567,27 @@ async function benchDialect(label: string, target: DatabaseTarget): Promise<Dial
   const servers = await startServers(target);
   try {
     const { ports } = servers;
+    // Bookings go to the availability questions, which are looked up whatever is measured.
+    const availability = await availabilityRequests(ports.app);
+    const writes = new DinerWrites(
+      ports.app,
+      servers.token,
+      (availability ?? []).map((request) => request.body ?? ''),
+    );
     const runs: Partial<Record<keyof DialectFigures, Run>> = {};
     if (ONLY.has('search')) {
       await checkSearches(ports.app);
       const search = FILTER_COMBINATIONS.map(searchRequest);
-      runs.search = { port: ports.app, requests: search };
-      runs.searchFresh = { port: ports.fresh, requests: search };
+      runs.search = { port: ports.app, requests: search, writes };
+      runs.searchFresh = { port: ports.fresh, requests: search, writes };
     }
     if (ONLY.has('detail')) {
       const detail = detailRequests();
       await checkDetail(ports.app, detail[0] ?? { path: '/webservices/buscar_restaurante_ajax/1' });
-      runs.detail = { port: ports.app, requests: detail };
+      runs.detail = { port: ports.app, requests: detail, writes };
     }
     if (ONLY.has('availability')) {
-      const availability = await availabilityRequests(ports.app);
-      if (availability) runs.availability = { port: ports.app, requests: availability };
+      if (availability) runs.availability = { port: ports.app, requests: availability, writes };
       else console.log('  availability: not measured (the booking endpoints offer no date or time yet)');
     }
 
@@ -462,6 +598,11 @@ async function benchDialect(label: string, target: DatabaseTarget): Promise<Dial
     const figures = await measure(ports, runs);
     console.log(
       `${label}: ${RESTAURANTS} restaurants, ${CONNECTIONS} connections, ${SECONDS} s runs, median of ${ROUNDS}`,
+    );
+    console.log(
+      WRITE_EVERY_MS > 0
+        ? `  a diner writes alongside every measured run: ${writes.describe()}`
+        : '  no diner writes alongside',
     );
     const combinations = `${FILTER_COMBINATIONS.length} combinations`;
     if (figures.search)

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import type { DatabaseHandle } from '../db/dialect.js';
-import { cachePerHandle, guideAndBookingsVersion } from '../db/marked-cache.js';
+import { cachePerHandle } from '../db/marked-cache.js';
 import { lockForUpdate, writeTransaction } from '../db/transaction.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { Refusal } from '../http/envelope.js';
@@ -181,7 +181,7 @@ export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<n
   const cache = answersOf(deps.handle);
   const now = localMoment(deps.clock.now());
   const { resId, fecha, hora, desId, turId } = choice;
-  const version = () => guideAndBookingsVersion(deps.handle, resId);
+  const version = () => deps.handle.guideAndBookingsVersion(resId);
   const key = JSON.stringify([resId, fecha, hora, desId, turId, now.date, now.time]);
   return cache.get(key, version, async () => {
     const { slot, booked } = await checkedSlot(deps, choice);

@@ -35,8 +35,8 @@ export interface DatabaseHandle {
    * undefined while a transaction is open on the connection; PostgreSQL gives none.
    */
   guideVersion(): string | undefined;
-  /** Likewise, the version of one restaurant's reservations. */
-  bookingsVersion(resId: number): string | undefined;
+  /** Likewise, the version of the guide together with one restaurant's reservations (one read). */
+  guideAndBookingsVersion(resId: number): string | undefined;
   /** Closes every connection. */
   close(): Promise<void>;
 }
@@ -83,7 +83,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       dialect: 'postgres',
       readRows,
       guideVersion: () => undefined,
-      bookingsVersion: () => undefined,
+      guideAndBookingsVersion: () => undefined,
       close: () => db.destroy(),
     };
   }
@@ -109,18 +109,28 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       try {
         statement ??= sqlite.prepare(text).pluck(true);
         const version: unknown = statement.get(...parameters);
-        return typeof version === 'number' || typeof version === 'bigint' ? String(version) : undefined;
+        return typeof version === 'number' || typeof version === 'string' ? String(version) : undefined;
       } catch {
         return undefined;
       }
     };
   };
   const guideVersion = versionReader(`select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`);
-  const bookingVersion = versionReader(
-    `select coalesce((select version from ${BOOKING_VERSIONS_TABLE} where res_id = ?), 0)`,
+  // Each read of the file takes a read lock of its own, which costs more than the lookups: both
+  // versions come in one statement.
+  const bothVersions = versionReader(
+    `select (select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}') || ':' ||
+      coalesce((select version from ${BOOKING_VERSIONS_TABLE} where res_id = ?), 0)`,
   );
-  const bookingsVersion = (resId: number) => bookingVersion(resId);
-  return { db, dialect: 'sqlite', readRows, guideVersion, bookingsVersion, close: () => db.destroy() };
+  const guideAndBookingsVersion = (resId: number) => bothVersions(resId);
+  return {
+    db,
+    dialect: 'sqlite',
+    readRows,
+    guideVersion,
+    guideAndBookingsVersion,
+    close: () => db.destroy(),
+  };
 }
 
 /** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */

@@ -4,8 +4,8 @@ import type { DatabaseHandle } from './dialect.js';
 export const MARKED_CACHE_SIZE = 2000;
 
 /**
- * Reads the version of what a value is read from (`DatabaseHandle.guideVersion`, or that with a
- * restaurant's `bookingsVersion`); undefined when none can be given, and then nothing is kept.
+ * Reads the version of what a value is read from (`DatabaseHandle.guideVersion`, or
+ * `guideAndBookingsVersion`); undefined when none can be given, and then nothing is kept.
  */
 export type VersionOf = () => string | undefined;
 
@@ -75,12 +75,4 @@ export function cachePerHandle<T>(): (handle: DatabaseHandle) => MarkedCache<T> 
     }
     return cache;
   };
-}
-
-/** The version of the guide together with one restaurant's reservations. */
-export function guideAndBookingsVersion(handle: DatabaseHandle, resId: number): string | undefined {
-  const guide = handle.guideVersion();
-  if (guide === undefined) return undefined;
-  const bookings = handle.bookingsVersion(resId);
-  return bookings === undefined ? undefined : `${guide}:${bookings}`;
 }

@@ -8,7 +8,7 @@ import {
   VERSIONS_TABLE,
 } from '../../src/db/data-versions.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/dialect.js';
-import { guideAndBookingsVersion, MarkedCache } from '../../src/db/marked-cache.js';
+import { MarkedCache } from '../../src/db/marked-cache.js';
 import { writeTransaction } from '../../src/db/transaction.js';
 import {
   availableDialects,
@@ -108,22 +108,22 @@ describe('data versions of a SQLite database', () => {
   it('moves only the booked restaurant\u2019s reservations version, and leaves the guide alone', async () => {
     const diner = await createDiner(c);
     const guide = handle.guideVersion();
-    const firstBefore = guideAndBookingsVersion(handle, first.res_id);
-    const secondBefore = guideAndBookingsVersion(handle, second.res_id);
+    const firstBefore = handle.guideAndBookingsVersion(first.res_id);
+    const secondBefore = handle.guideAndBookingsVersion(second.res_id);
     expect(firstBefore).toBeDefined();
 
     await book(other, first.res_id, diner.clienteId, 'reserva-de-otro-proceso');
-    const firstBooked = guideAndBookingsVersion(handle, first.res_id);
+    const firstBooked = handle.guideAndBookingsVersion(first.res_id);
     expect(firstBooked).not.toBe(firstBefore);
-    expect(guideAndBookingsVersion(handle, second.res_id)).toBe(secondBefore);
+    expect(handle.guideAndBookingsVersion(second.res_id)).toBe(secondBefore);
 
     // Moving a reservation to another restaurant changes both; cancelling changes its restaurant.
     await handle.db.updateTable('reservas').set({ res_id: second.res_id }).execute();
-    expect(guideAndBookingsVersion(handle, first.res_id)).not.toBe(firstBooked);
-    expect(guideAndBookingsVersion(handle, second.res_id)).not.toBe(secondBefore);
-    const secondMoved = guideAndBookingsVersion(handle, second.res_id);
+    expect(handle.guideAndBookingsVersion(first.res_id)).not.toBe(firstBooked);
+    expect(handle.guideAndBookingsVersion(second.res_id)).not.toBe(secondBefore);
+    const secondMoved = handle.guideAndBookingsVersion(second.res_id);
     await handle.db.deleteFrom('reservas').execute();
-    expect(guideAndBookingsVersion(handle, second.res_id)).not.toBe(secondMoved);
+    expect(handle.guideAndBookingsVersion(second.res_id)).not.toBe(secondMoved);
 
     // The diners' own records: an account, a session, a favourite.
     await handle.db.updateTable('clientes').set({ cli_nombre: 'Otra' }).execute();
@@ -140,7 +140,7 @@ describe('data versions of a SQLite database', () => {
     let inside: [string | undefined, string | undefined] = ['not read', 'not read'];
     await writeTransaction(handle, async (trx) => {
       await trx.updateTable('barrios').set({ bar_nombre: 'Caballito' }).execute();
-      inside = [handle.guideVersion(), handle.bookingsVersion(first.res_id)];
+      inside = [handle.guideVersion(), handle.guideAndBookingsVersion(first.res_id)];
     });
     expect(inside).toEqual([undefined, undefined]);
     expect(handle.guideVersion()).not.toBe(before);
@@ -202,10 +202,7 @@ describe.runIf(availableDialects().includes('postgres'))('data versions of a Pos
     try {
       const { handle } = c.deps;
       const { res_id } = await insertRestaurant(handle.db);
-      expect([handle.guideVersion(), guideAndBookingsVersion(handle, res_id)]).toEqual([
-        undefined,
-        undefined,
-      ]);
+      expect([handle.guideVersion(), handle.guideAndBookingsVersion(res_id)]).toEqual([undefined, undefined]);
       const texts = new MarkedCache<string>();
       let builds = 0;
       for (let i = 0; i < 2; i++)
