@@ -1,5 +1,8 @@
 import {
   sql,
+  type AliasedRawBuilder,
+  type Compilable,
+  type CompiledQuery,
   type Expression,
   type Kysely,
   type RawBuilder,
@@ -7,12 +10,14 @@ import {
   type SqlBool,
 } from 'kysely';
 import type { DatabaseHandle, Dialect } from '../db/dialect.js';
-import { opaque } from '../db/opaque-value.js';
+import { opaque, type OpaqueType } from '../db/opaque-value.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern } from './folding.js';
 import { daysMask, kindsMask, MASK_MAX_ID } from './search-summary.js';
 import { searchDb, type SearchDatabase } from './search-schema.js';
 import { ShapeCache, ShapeValues } from './query-shapes.js';
+import { nearestInCircles, RADIUS_LIMITS, type CircleMatch } from './radius-search.js';
+import { bandPieces, LISTED_PIECES, stripPieces, type PieceOptions } from './circle-strips.js';
 import type { Orden, SearchFilters } from './search-filters.js';
 
 /** One restaurant of the list, the critic's picks and the favourites. */
@@ -151,12 +156,14 @@ function termsShape(terms: SearchTerms): string {
   return `${lengths.join(',')}${descuentoRange ? 'r' : ''}:${kindsShape(tipos)}:${kindsShape(categorias)}${diasMask === undefined ? '' : 'd'}${pattern === undefined ? '' : 'n'}`;
 }
 
-/** The active restaurants that pass every term. */
-export function matching(db: Kysely<Database>, terms: SearchTerms): Base {
+/** The active restaurants that pass every term (read from `restaurantes as r`, or from `from`). */
+export function matching(
+  db: Kysely<Database>,
+  terms: SearchTerms,
+  from: Base = searchDb(db).selectFrom('restaurantes as r') as Base,
+): Base {
   // The flag is written into the SQL, so that no bound value of the search's indexes is planned on.
-  let query = searchDb(db)
-    .selectFrom('restaurantes as r')
-    .where(sql<boolean>`r.res_activo = 1`) as Base;
+  let query = from.where(sql<boolean>`r.res_activo = 1`);
   const { diasMask, pattern } = terms;
   const ids = (list: number[] | undefined) => list?.map((id) => opaque(id, 'integer'));
   const barrios = ids(terms.barrios);
@@ -226,10 +233,25 @@ interface OrderPosition {
   k: number;
 }
 
+/** The squared cosine of a latitude (degrees). */
+function squaredCosine(lat: number): number {
+  return Math.cos((lat * Math.PI) / 180) ** 2;
+}
+
 function orderPosition(filters: SearchFilters): OrderPosition | undefined {
   const { lat, lng } = filters;
   if (lat === undefined || lng === undefined) return undefined;
-  return { lat, lng, k: Math.cos((lat * Math.PI) / 180) ** 2 };
+  return { lat, lng, k: squaredCosine(lat) };
+}
+
+/**
+ * The squared distance the distance ordering sorts by: equirectangular, enough to order the restaurants
+ * of one city (`k` is the squared cosine of the position's latitude). A restaurant without a position
+ * lies a thousand degrees away, after every other. Values may be numbers or bound expressions.
+ */
+function distanceFrom(at: { lat: unknown; lng: unknown; k: unknown }): RawBuilder<number> {
+  const { lat, lng, k } = at;
+  return sql<number>`(coalesce(r.res_lat, 1000.0) - ${lat}) * (coalesce(r.res_lat, 1000.0) - ${lat}) + (coalesce(r.res_lng, 1000.0) - ${lng}) * (coalesce(r.res_lng, 1000.0) - ${lng}) * ${k}`;
 }
 
 /** Applies the ordering; every ordering ends on the id, so pages never overlap. */
@@ -250,15 +272,7 @@ function orderedBy(query: Base, orden: Orden | undefined, position: OrderPositio
     case 'descuento':
       return query.orderBy('r.res_descuento', 'desc').orderBy('r.res_id', 'desc');
     case 'distancia':
-      if (position) {
-        // Equirectangular distance, enough to order the restaurants of one city.
-        const { lat, lng, k } = position;
-        return query
-          .orderBy(
-            sql`(coalesce(r.res_lat, 1000.0) - ${lat}) * (coalesce(r.res_lat, 1000.0) - ${lat}) + (coalesce(r.res_lng, 1000.0) - ${lng}) * (coalesce(r.res_lng, 1000.0) - ${lng}) * ${k}`,
-          )
-          .orderBy('r.res_id', 'asc');
-      }
+      if (position) return query.orderBy(distanceFrom(position)).orderBy('r.res_id', 'asc');
       break;
     default:
       break;
@@ -316,11 +330,10 @@ function jsonList(rows: readonly (readonly unknown[])[]): string {
   return `[${rows.map((row) => String(row[0])).join(',')}]`;
 }
 
-/** Compiled list queries: a page, a box of the distance ordering, rows by id. */
+/** Compiled list queries: a page, rows by id. */
 const pageShapes = new ShapeCache<{ fila: string }>();
 const rowShapes = new ShapeCache<RowOf>();
 const jsonRowShapes = new ShapeCache<{ fila: string }>();
-const boxShapes = new ShapeCache<{ res_id: number; res_lat: number | null; res_lng: number | null }>();
 
 /** The list search query of one page, each row as JSON text (exposed for the query-plan checks). */
 export function searchPageQuery(
@@ -347,47 +360,163 @@ export function withinBox(query: Base, box: Box): Base {
   return narrowed;
 }
 
-const RAD = Math.PI / 180;
-
-/** Latitude strips per degree, as the strip index cuts them (`round(res_lat * 1000)`). */
-const STRIPS_PER_DEGREE = 1000;
-
-/** Beyond this many strips a box reads its band of latitudes instead. */
-const MAX_STRIPS = 64;
-
 /**
- * The strips that hold every latitude of the box, whichever way the database rounds halves; undefined
- * when there are too many.
+ * A table `f` of pieces (one row each, columns column1, column2... of the given types), its values taken
+ * as stand-ins now. SQLite reads a list of values, each bound behind a cast; PostgreSQL unnests one array
+ * per column, so its SQL stays the same whatever the number of pieces and is planned quickly. Both keep
+ * the rows in their order.
  */
-export function latitudeStrips(box: Box): number[] | undefined {
-  const first = Math.floor(box.minLat * STRIPS_PER_DEGREE);
-  const last = Math.ceil(box.maxLat * STRIPS_PER_DEGREE);
-  if (last - first + 1 > MAX_STRIPS) return undefined;
-  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+function piecesTable(
+  dialect: Dialect,
+  types: readonly OpaqueType[],
+  rows: readonly (readonly number[])[],
+  values: ShapeValues,
+): { shape: string; table: () => AliasedRawBuilder<unknown, 'f'> } {
+  const columns = types.map((_, i) => sql.raw(`column${i + 1}`));
+  if (dialect === 'postgres') {
+    const arrays = types.map((type, i) => ({ type, list: values.slot(rows.map((row) => row[i] ?? 0)) }));
+    return {
+      shape: 'arrays',
+      table: () =>
+        sql`(select * from unnest(${sql.join(arrays.map(({ type, list }) => sql`cast(${list} as ${sql.raw(type)}[])`))}) as u(${sql.join(columns)}))`.as(
+          'f',
+        ),
+    };
+  }
+  const slotted = rows.map((row) => types.map((type, i) => opaque(values.slot(row[i] ?? 0), type)));
+  return {
+    shape: String(rows.length),
+    table: () => sql`(values ${sql.join(slotted.map((row) => sql`(${sql.join(row)})`))})`.as('f'),
+  };
 }
 
-/** Narrows a query to the given latitude strips (through the strip index). */
-function withinStrips(query: Base, strips: number[]): Base {
-  return query.where(
-    sql<number>`cast(round(r.res_lat * 1000) as integer)`,
-    'in',
-    strips.map((strip) => opaque(strip, 'integer')),
+/**
+ * The restaurants of the pieces of a circle that match `terms`, read piece after piece through a
+ * position index, with their distances: the pieces are the outer loop, so a read that stops early has
+ * read the first pieces. SQLite keeps the left side of a cross join outside; PostgreSQL loops over the
+ * pieces when each piece's read is a lateral query that is not merged into the outer one (`offset 0`).
+ */
+function circleRead(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  read: {
+    table: AliasedRawBuilder<unknown, 'f'>;
+    on: RawBuilder<SqlBool>;
+    terms: SearchTerms;
+    distance: RawBuilder<number>;
+    radius2: RawBuilder<number>;
+    ordered: boolean;
+    limit: RawBuilder<number>;
+  },
+): Compilable<CircleRow> {
+  const { table, on, terms, distance, radius2, ordered, limit } = read;
+  if (dialect === 'postgres') {
+    const piece = matching(db, terms)
+      .where(on)
+      .where(distance, '<=', radius2)
+      .select(['r.res_id', distance.as('distancia')])
+      .offset(sql.lit(0));
+    const query = searchDb(db)
+      .selectFrom(table)
+      .crossJoinLateral(piece.as('m'))
+      .select(['m.res_id', 'm.distancia']);
+    return (ordered ? query.orderBy('m.distancia').orderBy('m.res_id') : query).limit(limit);
+  }
+  const from = searchDb(db).selectFrom(table).crossJoin('restaurantes as r').where(on) as unknown as Base;
+  const query = matching(db, terms, from)
+    .where(distance, '<=', radius2)
+    .select(['r.res_id', distance.as('distancia')]);
+  return (ordered ? query.orderBy(distance).orderBy('r.res_id') : query).limit(limit);
+}
+
+/** PostgreSQL looks each piece up in an index that lacks the id, so fewer and longer pieces serve it best. */
+const ARRAYED_PIECES: PieceOptions = { cutPieces: 0, padded: false };
+
+/** A strip piece's restaurants, through the strip index. */
+const IN_STRIP = sql<SqlBool>`cast(round(r.res_lat * 1000) as integer) = f.column1 and r.res_lng >= f.column2 and r.res_lng < f.column3`;
+
+/** A band's restaurants, through an index led by latitude. */
+const IN_BAND = sql<SqlBool>`r.res_lat >= f.column1 and r.res_lat < f.column2 and r.res_lng >= f.column3 and r.res_lng <= f.column4`;
+
+/**
+ * Beyond this latitude (degrees) the distance search reads the full ordered query: nearer the poles, a
+ * restaurant with a latitude but no longitude could lie within a circle's distance and outside its box.
+ */
+const MAX_CIRCLE_LATITUDE = 85;
+
+/** A circle of the distance search: its squared radius, how many rows to read, and whether nearest first. */
+export interface DistanceCircle {
+  radius2: number;
+  limit: number;
+  ordered: boolean;
+}
+
+type CircleRow = { res_id: number; distancia: number };
+const circleShapes = new ShapeCache<CircleRow>();
+
+/**
+ * The read of one circle around the search's position: the ids and squared distances of up to `limit`
+ * matches whose distance is at most `radius2`, in the ordering's own measure (`distanceFrom`), unordered
+ * or nearest first. Without a neighbourhood it reads pieces of the strips the circle crosses, nearest
+ * first (`stripPieces`); with one, or when the circle crosses too many strips, bands of its latitudes
+ * through a position index (the neighbourhood's holds only its restaurants). Either way the index
+ * narrows to a little more than the circle, and the distance itself decides. Every value is bound, so
+ * the SQL depends only on the filters' shape, the order, and on SQLite how many pieces there are
+ * (padded to a few counts).
+ */
+export function distanceCircleQuery(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  filters: SearchFilters & { lat: number; lng: number },
+  circle: DistanceCircle,
+  terms: SearchTerms = termsOf(filters),
+): CompiledQuery<CircleRow> {
+  const { lat, lng } = filters;
+  // The same scale as the full query's ordering, so both give every restaurant the same distance.
+  const k = squaredCosine(lat);
+  const around = { lat, lng, k, radius2: circle.radius2 };
+  const values = new ShapeValues();
+  const slotted = slottedTerms(terms, values);
+  const degrees = 'double precision';
+  // A neighbourhood has its own position index, which holds only its restaurants.
+  const options = dialect === 'postgres' ? ARRAYED_PIECES : LISTED_PIECES;
+  const strips = filters.barrios ? undefined : stripPieces(around, options);
+  const pieces = strips
+    ? piecesTable(
+        dialect,
+        ['integer', degrees, degrees],
+        strips.map((p) => [p.strip, p.minLng, p.maxLng]),
+        values,
+      )
+    : piecesTable(
+        dialect,
+        [degrees, degrees, degrees, degrees],
+        bandPieces(around, options).map((p) => [p.minLat, p.maxLat, p.minLng, p.maxLng]),
+        values,
+      );
+  const bound = (value: number) => opaque(values.slot(value), degrees);
+  const at = { lat: bound(lat), lng: bound(lng), k: bound(k) };
+  const radius2 = bound(circle.radius2);
+  const limit = values.slot(circle.limit);
+  const key = `circle:${circle.ordered ? 'nearest' : 'some'}:${termsShape(slotted)}:${strips ? 'strips' : 'bands'}${pieces.shape}`;
+  return circleShapes.bind(db, key, values, () =>
+    circleRead(db, dialect, {
+      table: pieces.table(),
+      on: strips ? IN_STRIP : IN_BAND,
+      terms: slotted,
+      distance: distanceFrom(at),
+      radius2,
+      ordered: circle.ordered,
+      limit: opaque(limit, 'integer'),
+    }),
   );
 }
 
-/** Half a box's height (degrees, about 5 km) up to which an empty box grows gently; beyond, fourfold. */
-const NEAR_HALF = 0.05;
-
 /**
- * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the search
- * first looks in a small box around the position and widens it until the box holds the page: once the
- * last row of the page lies within half the box's height of the position (in the ordering's own
- * distance), no restaurant outside the box can come before it. When the box has enough rows but the last
- * lies farther, the next box reaches just that row, which settles it; with too few rows the box grows
- * by their shortfall, and by half again when it is empty (so the first box that reaches a distant group
- * of matches holds few of them to sort; fourfold past `NEAR_HALF`, so a search with no match anywhere
- * stays short). Each box reads only ids and positions (the position index holds
- * them) and keeps the nearest `offset + PAGE_SIZE`; the page's rows are then read by id.
+ * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the page is
+ * cut from a circle around the position that holds it (`nearestInCircles`); the page's rows are then
+ * read by id. Past the radius search's limits (no circle within 5 degrees holds the page), and near the
+ * poles, the full ordered query answers, which also puts the restaurants without a position last.
  */
 async function distancePage(
   handle: DatabaseHandle,
@@ -395,66 +524,26 @@ async function distancePage(
   offset: number,
 ): Promise<string> {
   const { db } = handle;
-  const { lat, lng } = filters;
-  const need = offset + PAGE_SIZE;
-  const cos = Math.max(Math.cos(lat * RAD), 0.01);
-  let half = 0.005;
-  while (half < 5) {
-    const box = {
-      minLat: lat - half,
-      maxLat: lat + half,
-      minLng: lng - half / cos,
-      maxLng: lng + half / cos,
-    };
-    const values = new ShapeValues();
-    const terms = slottedTerms(termsOf(filters), values);
-    const slotted = {
-      minLat: values.slot(box.minLat),
-      maxLat: values.slot(box.maxLat),
-      minLng: values.slot(box.minLng),
-      maxLng: values.slot(box.maxLng),
-    };
-    const position = orderPosition(filters);
-    const at = position && {
-      lat: values.slot(position.lat),
-      lng: values.slot(position.lng),
-      k: values.slot(position.k),
-    };
-    const limit = values.slot(need);
-    // A neighbourhood has its own position index, which serves its boxes better.
-    const strips = filters.barrios ? undefined : latitudeStrips(box);
-    const stripSlots = strips && values.slots(strips);
-    const key = `box:${termsShape(terms)}:${stripSlots?.length ?? 'band'}`;
-    const nearest = await handle.readRows(
-      boxShapes.bind(db, key, values, () => {
-        const inBox = withinBox(matching(db, terms), slotted);
-        return orderedBy(stripSlots ? withinStrips(inBox, stripSlots) : inBox, 'distancia', at)
-          .select(['r.res_id', 'r.res_lat', 'r.res_lng'])
-          .limit(opaque(limit, 'integer'));
-      }),
+  const terms = termsOf(filters);
+  const read = async (radius2: number, limit: number, ordered: boolean): Promise<CircleMatch[]> => {
+    const rows = await handle.readRows(
+      distanceCircleQuery(db, handle.dialect, filters, { radius2, limit, ordered }, terms),
     );
-    const last = nearest[need - 1];
-    const lastLat = last?.[1];
-    const lastLng = last?.[2];
-    if (typeof lastLat === 'number' && typeof lastLng === 'number') {
-      const distance = Math.hypot(lastLat - lat, (lastLng - lng) * Math.cos(lat * RAD));
-      if (distance <= half)
-        return restaurantRowsJson(
-          handle,
-          nearest.slice(offset).map((row) => Number(row[0])),
-        );
-      // The box around the position that reaches this row holds the page.
-      half = distance * (1 + 1e-9) + 1e-12;
-    } else {
-      const grow =
-        nearest.length === 0
-          ? half < NEAR_HALF
-            ? 1.5
-            : 4
-          : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(need / nearest.length)));
-      half *= grow;
-    }
-  }
+    return rows.map((row) => ({ id: Number(row[0]), distance: Number(row[1]) }));
+  };
+  const ids =
+    Math.abs(filters.lat) <= MAX_CIRCLE_LATITUDE
+      ? await nearestInCircles(
+          {
+            some: (radius2, limit) => read(radius2, limit, false),
+            nearest: (radius2, limit) => read(radius2, limit, true),
+          },
+          offset,
+          PAGE_SIZE,
+          { ...RADIUS_LIMITS, rereadCrowded: handle.dialect === 'sqlite' },
+        )
+      : undefined;
+  if (ids) return restaurantRowsJson(handle, ids);
   return jsonList(await handle.readRows(searchPageQuery(db, handle.dialect, filters, offset).compile()));
 }
 

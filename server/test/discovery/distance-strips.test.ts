@@ -1,5 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { latitudeStrips } from '../../src/discovery/discovery.repository.js';
+import { beforeAll, expect, it } from 'vitest';
 import { describeEachDialect, insertRestaurant, post } from '../support/index.js';
 
 /** A centre and restaurants due north and south of it, every other one on the edge between two strips. */
@@ -33,30 +32,5 @@ describeEachDialect('distance ordering across latitude strips', (ctx) => {
     const distance = (id: number) => Math.abs((placed.find((p) => p.res_id === id)?.lat ?? 0) - CENTRE.lat);
     for (let i = 1; i < got.length; i++)
       expect(distance(got[i] ?? 0)).toBeGreaterThanOrEqual(distance(got[i - 1] ?? 0) - 1e-12);
-  });
-});
-
-describe('latitude strips of a box', () => {
-  const halfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
-  const halfEven = (v: number) => {
-    const r = Math.round(v);
-    return Math.abs(v % 1) === 0.5 && r % 2 !== 0 ? r - 1 : r;
-  };
-  it.each([
-    [-34.6055, -34.5945],
-    [-34.6005, -34.5995],
-    [0.0005, 0.0035],
-    [-0.0015, 0.0015],
-    [10.1234, 10.1299],
-  ])('holds the strip of every latitude in [%d, %d], rounded either way', (minLat, maxLat) => {
-    const strips = latitudeStrips({ minLat, maxLat }) ?? [];
-    for (let k = 0; k <= 100; k++) {
-      const v = (minLat + ((maxLat - minLat) * k) / 100) * 1000;
-      for (const round of [Math.round, halfAway, halfEven]) expect(strips).toContain(round(v));
-    }
-  });
-
-  it('gives up on a box too tall for strips', () => {
-    expect(latitudeStrips({ minLat: -35, maxLat: -34 })).toBeUndefined();
   });
 });

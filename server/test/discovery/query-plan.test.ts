@@ -1,6 +1,10 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
-import { mapCandidatesQuery, searchPageQuery } from '../../src/discovery/discovery.repository.js';
+import {
+  distanceCircleQuery,
+  mapCandidatesQuery,
+  searchPageQuery,
+} from '../../src/discovery/discovery.repository.js';
 import { boxAround } from '../../src/discovery/map-search.js';
 import { readSearchFilters } from '../../src/discovery/search-filters.js';
 import { parseForm } from '../../src/http/form-body.js';
@@ -67,6 +71,31 @@ describeEachDialect('search query plans', (ctx) => {
       if (ctx().dialect !== 'sqlite') return;
       const lines = await plan(searchPageQuery(ctx().deps.db, ctx().dialect, filtersOf({ orden }), 0));
       expect(lines.join('\n')).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+
+  // Circles small and large (strips, then bands of latitude), with and without a neighbourhood, some
+  // rows or the nearest ones, with filters the position indexes do not carry.
+  it.each([
+    ['a small circle', {}, 1e-4, /restaurantes_franja/],
+    ['a circle too tall for strips', {}, 0.5, /restaurantes_busqueda_posicion/],
+    ['a neighbourhood', { bar_id: '3' }, 1e-4, /restaurantes_busqueda_barrio_posicion/],
+    ['a price band and discount sizes', { precio: '2', descuentos: '20,30' }, 1e-4, /restaurantes_franja/],
+    ['a name', { res_nombre: 'parrilla' }, 0.01, /restaurantes_franja/],
+  ] as const)(
+    'a circle of the distance search reads through a position index: %s',
+    async (_name, fields, radius2, index) => {
+      const filters = { ...filtersOf(fields), lat: -34.6037, lng: -58.3816 };
+      for (const ordered of [false, true]) {
+        const query = distanceCircleQuery(ctx().deps.db, ctx().dialect, filters, {
+          radius2,
+          limit: 81,
+          ordered,
+        });
+        const lines = await plan({ compile: () => query });
+        expect(fullScan(lines), lines.join('\n')).toEqual([]);
+        expect(lines.join('\n')).toMatch(index);
+      }
     },
   );
 
