@@ -383,10 +383,14 @@ function piecesTable(
         ),
     };
   }
-  const slotted = rows.map((row) => types.map((type, i) => opaque(values.slot(row[i] ?? 0), type)));
+  // Only the stand-ins are taken for every request; the SQL around them is built once per shape.
+  const slotted = rows.map((row) => types.map((_, i) => values.slot(row[i] ?? 0)));
   return {
     shape: String(rows.length),
-    table: () => sql`(values ${sql.join(slotted.map((row) => sql`(${sql.join(row)})`))})`.as('f'),
+    table: () =>
+      sql`(values ${sql.join(slotted.map((row) => sql`(${sql.join(row.map((value, i) => opaque(value, types[i] ?? 'integer')))})`))})`.as(
+        'f',
+      ),
   };
 }
 
@@ -440,7 +444,7 @@ const IN_BAND = sql<SqlBool>`r.res_lat >= f.column1 and r.res_lat < f.column2 an
 
 /**
  * Beyond this latitude (degrees) the distance search reads the full ordered query: nearer the poles, a
- * restaurant with a latitude but no longitude could lie within a circle's distance and outside its box.
+ * restaurant with a latitude but no longitude could lie within a circle's distance and outside its pieces.
  */
 const MAX_CIRCLE_LATITUDE = 85;
 
@@ -494,18 +498,18 @@ export function distanceCircleQuery(
         bandPieces(around, options).map((p) => [p.minLat, p.maxLat, p.minLng, p.maxLng]),
         values,
       );
-  const bound = (value: number) => opaque(values.slot(value), degrees);
-  const at = { lat: bound(lat), lng: bound(lng), k: bound(k) };
-  const radius2 = bound(circle.radius2);
+  const at = { lat: values.slot(lat), lng: values.slot(lng), k: values.slot(k) };
+  const radius2 = values.slot(circle.radius2);
   const limit = values.slot(circle.limit);
+  const bound = (value: number) => opaque(value, degrees);
   const key = `circle:${circle.ordered ? 'nearest' : 'some'}:${termsShape(slotted)}:${strips ? 'strips' : 'bands'}${pieces.shape}`;
   return circleShapes.bind(db, key, values, () =>
     circleRead(db, dialect, {
       table: pieces.table(),
       on: strips ? IN_STRIP : IN_BAND,
       terms: slotted,
-      distance: distanceFrom(at),
-      radius2,
+      distance: distanceFrom({ lat: bound(at.lat), lng: bound(at.lng), k: bound(at.k) }),
+      radius2: bound(radius2),
       ordered: circle.ordered,
       limit: opaque(limit, 'integer'),
     }),
