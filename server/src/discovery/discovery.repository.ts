@@ -436,6 +436,9 @@ function circleRead(
 /** PostgreSQL looks each piece up in an index that lacks the id, so fewer and longer pieces serve it best. */
 const ARRAYED_PIECES: PieceOptions = { cutPieces: 0, padded: false };
 
+/** On SQLite, whole strips when the order of the read does not matter: fewer values to bind. */
+const WHOLE_LISTED_PIECES: PieceOptions = { ...LISTED_PIECES, cutPieces: 0 };
+
 /** A strip piece's restaurants, through the strip index. */
 const IN_STRIP = sql<SqlBool>`cast(round(r.res_lat * 1000) as integer) = f.column1 and r.res_lng >= f.column2 and r.res_lng < f.column3`;
 
@@ -453,6 +456,8 @@ export interface DistanceCircle {
   radius2: number;
   limit: number;
   ordered: boolean;
+  /** Whether the rows near the centre are read first (see `CircleReader.some`); by default they are. */
+  nearFirst?: boolean;
 }
 
 type CircleRow = { res_id: number; distancia: number };
@@ -483,7 +488,12 @@ export function distanceCircleQuery(
   const slotted = slottedTerms(terms, values);
   const degrees = 'double precision';
   // A neighbourhood has its own position index, which holds only its restaurants.
-  const options = dialect === 'postgres' ? ARRAYED_PIECES : LISTED_PIECES;
+  const options =
+    dialect === 'postgres'
+      ? ARRAYED_PIECES
+      : circle.nearFirst === false
+        ? WHOLE_LISTED_PIECES
+        : LISTED_PIECES;
   const strips = filters.barrios ? undefined : stripPieces(around, options);
   const pieces = strips
     ? piecesTable(
@@ -529,18 +539,16 @@ async function distancePage(
 ): Promise<string> {
   const { db } = handle;
   const terms = termsOf(filters);
-  const read = async (radius2: number, limit: number, ordered: boolean): Promise<CircleMatch[]> => {
-    const rows = await handle.readRows(
-      distanceCircleQuery(db, handle.dialect, filters, { radius2, limit, ordered }, terms),
-    );
+  const read = async (circle: DistanceCircle): Promise<CircleMatch[]> => {
+    const rows = await handle.readRows(distanceCircleQuery(db, handle.dialect, filters, circle, terms));
     return rows.map((row) => ({ id: Number(row[0]), distance: Number(row[1]) }));
   };
   const ids =
     Math.abs(filters.lat) <= MAX_CIRCLE_LATITUDE
       ? await nearestInCircles(
           {
-            some: (radius2, limit) => read(radius2, limit, false),
-            nearest: (radius2, limit) => read(radius2, limit, true),
+            some: (radius2, limit, nearFirst) => read({ radius2, limit, ordered: false, nearFirst }),
+            nearest: (radius2, limit) => read({ radius2, limit, ordered: true, nearFirst: false }),
           },
           offset,
           PAGE_SIZE,

@@ -9,8 +9,12 @@ export interface CircleMatch {
  * squared distance (in the ordering's own measure) is at most `radius2`.
  */
 export interface CircleReader {
-  /** At most `limit` of the matches within the circle, in no particular order. */
-  some(radius2: number, limit: number): Promise<CircleMatch[]>;
+  /**
+   * At most `limit` of the matches within the circle, in no particular order; `nearFirst` when those
+   * near the centre had better be among them (the read is expected to stop early), else the reader may
+   * read in whatever order costs least.
+   */
+  some(radius2: number, limit: number, nearFirst: boolean): Promise<CircleMatch[]>;
   /** The first `limit` matches within the circle, nearest first and by id among equals. */
   nearest(radius2: number, limit: number): Promise<CircleMatch[]>;
 }
@@ -80,14 +84,17 @@ export async function nearestInCircles(
   const target = Math.sqrt(need * cap);
   const maxRadius2 = limits.maxRadius ** 2;
   let radius2 = Math.min(limits.startRadius ** 2 * Math.max(1, need / count), maxRadius2);
+  // A circle out to the `need`-th nearest read is expected to hold fewer than the cap.
+  let settling = false;
   for (let probe = 0; probe < limits.maxProbes; probe++) {
-    const found = await reader.some(radius2, cap + 1);
+    const found = await reader.some(radius2, cap + 1, !settling);
     if (found.length >= need) {
       found.sort(byDistance);
       if (found.length <= cap) return found.slice(offset, need).map((match) => match.id);
       const enough = found[need - 1]?.distance ?? radius2;
       if (limits.rereadCrowded && enough < radius2 * SHRINK) {
         radius2 = enough;
+        settling = true;
         continue;
       }
       const nearest = await reader.nearest(enough, need);

@@ -86,11 +86,16 @@ describeEachDialect('search query plans', (ctx) => {
     'a circle of the distance search reads through a position index: %s',
     async (_name, fields, radius2, index) => {
       const filters = { ...filtersOf(fields), lat: -34.6037, lng: -58.3816 };
-      for (const ordered of [false, true]) {
+      const reads = [
+        { ordered: false, nearFirst: true },
+        { ordered: false, nearFirst: false },
+        { ordered: true, nearFirst: false },
+      ];
+      for (const read of reads) {
         const query = distanceCircleQuery(ctx().deps.db, ctx().dialect, filters, {
           radius2,
           limit: 81,
-          ordered,
+          ...read,
         });
         const lines = await plan({ compile: () => query });
         expect(fullScan(lines), lines.join('\n')).toEqual([]);
