@@ -27,6 +27,8 @@ export interface RadiusLimits {
   maxRadius: number;
   /** The most circles read for one page. */
   maxProbes: number;
+  /** Pages that end deeper than this are left to the full query (their circles would hold most of the guide). */
+  maxNeed: number;
   /**
    * Whether a crowded circle is read again, unordered, out to its `need`-th nearest read while that
    * shrinks it (where a read costs little beside the rows it reads), rather than read at once ordered
@@ -35,11 +37,12 @@ export interface RadiusLimits {
   rereadCrowded: boolean;
 }
 
-/** About 800 m first; no farther than 5 degrees; at most 30 reads. */
+/** About 800 m first; no farther than 5 degrees; at most 30 reads; pages up to the 5000th row. */
 export const RADIUS_LIMITS: RadiusLimits = {
   startRadius: 0.007,
   maxRadius: 5,
   maxProbes: 30,
+  maxNeed: 5000,
   rereadCrowded: true,
 };
 
@@ -59,8 +62,8 @@ const byDistance = (a: CircleMatch, b: CircleMatch) => a.distance - b.distance |
 
 /**
  * The ids of the matches `offset` to `offset + count - 1` by distance (ties by id), found by reading
- * circles around the position; undefined when fewer than `offset + count` lie within `maxRadius`, or
- * when no circle that holds enough was found in `maxProbes` reads.
+ * circles around the position; undefined when fewer than `offset + count` lie within `maxRadius`, when
+ * no circle that holds enough was found in `maxProbes` reads, or when the page ends beyond `maxNeed`.
  *
  * Each circle is read unordered and capped at a few times the `need` rows the page takes, so the read
  * stops early in a crowded place. A circle that holds between `need` and the cap of matches holds them
@@ -79,6 +82,7 @@ export async function nearestInCircles(
   limits: RadiusLimits = RADIUS_LIMITS,
 ): Promise<number[] | undefined> {
   const need = offset + count;
+  if (need > limits.maxNeed) return undefined;
   const cap = Math.max(MIN_CAP, CAP_FACTOR * need);
   // The count aimed at when a radius is guessed from a count found: midway, in ratio, to the cap.
   const target = Math.sqrt(need * cap);

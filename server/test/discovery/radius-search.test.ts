@@ -84,6 +84,12 @@ describe('nearest matches found through circles', () => {
     expect(reads.length).toBeLessThanOrEqual(RADIUS_LIMITS.maxProbes + 1);
   });
 
+  it('leaves a page too deep for circles to the full query without reading', async () => {
+    const { reader, reads } = readerOver(around([{ at: 1e-4, count: 100, spread: 0.01 }]));
+    expect(await nearestInCircles(reader, RADIUS_LIMITS.maxNeed, 20)).toBeUndefined();
+    expect(reads).toEqual([]);
+  });
+
   it('reads a crowded spot ordered once the circle stops shrinking', async () => {
     const matches = around([{ at: 2.5e-5, count: 500, spread: 0 }]);
     const { reader, reads } = readerOver(matches);
