@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Dialect } from './dialect.js';
 
 /**
@@ -17,6 +17,12 @@ export interface MigrationKit {
   ): CreateTableBuilder<T, C>;
   /** Column modifier for a foreign key that is removed with its parent row. */
   cascade(target: string): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+  /**
+   * Gathers the statistics of `table` again, for indexes a migration made: always on PostgreSQL, and on
+   * SQLite only when the database already had statistics (a database without them keeps planning as
+   * it did).
+   */
+  reanalyze(db: Kysely<unknown>, table: string): Promise<void>;
 }
 
 /** The signature of a migration step. */
@@ -33,6 +39,15 @@ export function migrationKit(dialect: Dialect): MigrationKit {
     },
     cascade(target) {
       return (col) => col.notNull().references(target).onDelete('cascade');
+    },
+    async reanalyze(db, table) {
+      if (dialect === 'sqlite') {
+        const stats = await sql<{
+          n: number;
+        }>`select count(*) as n from sqlite_master where name = 'sqlite_stat1'`.execute(db);
+        if (Number(stats.rows[0]?.n ?? 0) === 0) return;
+      }
+      await sql`analyze ${sql.table(table)}`.execute(db);
     },
   };
 }

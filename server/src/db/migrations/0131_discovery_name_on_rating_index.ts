@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { MigrationKit } from '../migration-kit.js';
 
 /**
@@ -22,12 +22,5 @@ export async function up(db: Kysely<unknown>, kit: MigrationKit): Promise<void> 
       'res_nombre_busqueda',
     ])
     .execute();
-  if (kit.dialect === 'postgres') {
-    await sql`analyze restaurantes`.execute(db);
-    return;
-  }
-  const stats = await sql<{
-    n: number;
-  }>`select count(*) as n from sqlite_master where name = 'sqlite_stat1'`.execute(db);
-  if (Number(stats.rows[0]?.n ?? 0) > 0) await sql`analyze restaurantes`.execute(db);
+  await kit.reanalyze(db, 'restaurantes');
 }

@@ -67,12 +67,5 @@ export async function up(db: Kysely<unknown>, kit: MigrationKit): Promise<void> 
   }
 
   // A database whose statistics were gathered gets them for the new indexes too.
-  if (kit.dialect === 'postgres') {
-    await sql`analyze restaurantes`.execute(db);
-    return;
-  }
-  const stats = await sql<{
-    n: number;
-  }>`select count(*) as n from sqlite_master where name = 'sqlite_stat1'`.execute(db);
-  if (Number(stats.rows[0]?.n ?? 0) > 0) await sql`analyze restaurantes`.execute(db);
+  await kit.reanalyze(db, 'restaurantes');
 }
