@@ -1,6 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import type { NuevoRestaurante } from '../../src/db/schema.js';
-import { describeEachDialect, post } from '../support/index.js';
+import { describeEachDialect, post, restaurantRow } from '../support/index.js';
 
 /**
  * Places of the guide, twenty degrees of longitude apart (beyond the distance search's reach of one
@@ -122,27 +121,19 @@ describeEachDialect('list search by distance, exact pages', (ctx) => {
     const rows = plan();
     for (let start = 0; start < rows.length; start += 100) {
       const batch = rows.slice(start, start + 100);
-      const values: NuevoRestaurante[] = batch.map((p, i) => ({
-        res_nombre: `Lugar ${start + i}`,
-        res_nombre_busqueda: `lugar ${start + i}`,
-        res_descripcion: 'Cocina de barrio.',
-        res_direccion: `Calle ${start + i}`,
-        bar_id: barIds.get(p.barrio) ?? 0,
-        res_lat: p.lat,
-        res_lng: p.lng,
-        res_precio: 100,
-        res_rango_precio: p.rango ?? 1,
-        res_activo: p.activo === false ? 0 : 1,
-        res_telefono: null,
-        res_mail: null,
-        res_web: null,
-        res_facebook: null,
-        res_twitter: null,
-        res_instagram: null,
-        res_tripadvisor: null,
-        res_video: null,
-        res_creado: '2026-01-01T00:00:00.000Z',
-      }));
+      const values = batch.map((p, i) =>
+        restaurantRow({
+          res_nombre: `Lugar ${start + i}`,
+          res_nombre_busqueda: `lugar ${start + i}`,
+          res_direccion: `Calle ${start + i}`,
+          bar_id: barIds.get(p.barrio) ?? 0,
+          res_lat: p.lat,
+          res_lng: p.lng,
+          res_precio: 100,
+          res_rango_precio: p.rango ?? 1,
+          res_activo: p.activo === false ? 0 : 1,
+        }),
+      );
       const inserted = await db.insertInto('restaurantes').values(values).returning('res_id').execute();
       inserted.forEach(({ res_id }, i) => {
         const p = batch[i] as Planned;

@@ -182,6 +182,30 @@ async function catalogueId(
   }
 }
 
+/** A restaurant row with plain values for everything `fields` leaves out (no contacts, no social links). */
+export function restaurantRow(
+  fields: Partial<NuevoRestaurante> & Pick<NuevoRestaurante, 'res_nombre' | 'res_nombre_busqueda' | 'bar_id'>,
+): NuevoRestaurante {
+  return {
+    res_descripcion: 'Cocina de barrio.',
+    res_direccion: 'Calle 100',
+    res_lat: -34.6,
+    res_lng: -58.4,
+    res_precio: 8000,
+    res_rango_precio: 2,
+    res_telefono: null,
+    res_mail: null,
+    res_web: null,
+    res_facebook: null,
+    res_twitter: null,
+    res_instagram: null,
+    res_tripadvisor: null,
+    res_video: null,
+    res_creado: '2026-01-01T00:00:00.000Z',
+    ...fields,
+  };
+}
+
 /** Inserts one restaurant with its relations; catalogues are shared by name across calls. */
 export async function insertRestaurant(
   db: Kysely<Database>,
@@ -192,27 +216,15 @@ export async function insertRestaurant(
   const nombre = fixture.restaurante?.res_nombre ?? `Restaurante ${n}`;
   const { res_id } = await db
     .insertInto('restaurantes')
-    .values({
-      res_nombre: nombre,
-      res_nombre_busqueda: searchForm(nombre),
-      res_descripcion: 'Cocina de barrio.',
-      res_direccion: `Calle ${n} 100`,
-      bar_id,
-      res_lat: -34.6,
-      res_lng: -58.4,
-      res_precio: 8000,
-      res_rango_precio: 2,
-      res_telefono: null,
-      res_mail: null,
-      res_web: null,
-      res_facebook: null,
-      res_twitter: null,
-      res_instagram: null,
-      res_tripadvisor: null,
-      res_video: null,
-      res_creado: '2026-01-01T00:00:00.000Z',
-      ...fixture.restaurante,
-    })
+    .values(
+      restaurantRow({
+        res_nombre: nombre,
+        res_nombre_busqueda: searchForm(nombre),
+        res_direccion: `Calle ${n} 100`,
+        bar_id,
+        ...fixture.restaurante,
+      }),
+    )
     .returning('res_id')
     .executeTakeFirstOrThrow();
 

@@ -4,6 +4,7 @@ export { post, postRaw, encodeForm, textForm, type FieldValue } from './http.js'
 export {
   createDiner,
   insertRestaurant,
+  restaurantRow,
   unique,
   type TestDiner,
   type RestaurantFixture,
