@@ -99,11 +99,10 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'x-xss-protection': '0',
 });
 
-const SECURITY_HEADER_ENTRIES = Object.entries(SECURITY_HEADERS);
-
+// Set on Fastify's reply rather than on the Node response: a response whose headers are all handed
+// to `writeHead` at once skips Node's per-header bookkeeping, which costs several microseconds a reply.
 function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  const raw = reply.raw;
-  for (const [name, value] of SECURITY_HEADER_ENTRIES) raw.setHeader(name, value);
+  reply.headers(SECURITY_HEADERS);
   done();
 }
 
