@@ -134,6 +134,16 @@ export function pageWithRootBase(html: string): string {
   return html.replace(/<head([^>]*)>/i, (head) => `${head}\n    <base href="/" />`);
 }
 
+/**
+ * A file the app's build names after its content (`assets/Name-Hash.js`): a new build gives new names,
+ * so a phone may keep one for good instead of asking again on every start.
+ */
+function isContentNamed(relativePath: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(relativePath.split(path.sep).join('/'));
+}
+
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
 /** Serves the built app: its files, and its page for `/` and every `/app/...` address. */
 async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
@@ -145,6 +155,9 @@ async function registerAppPages(app: FastifyInstance, distDir: string): Promise<
       decorateReply: false,
       wildcard: true,
       index: ['index.html'],
+      setHeaders: (reply: FastifyReply, file: string) => {
+        if (isContentNamed(path.relative(distDir, file))) reply.header('cache-control', FOR_GOOD);
+      },
     });
   }
   const page = async (_request: FastifyRequest, reply: FastifyReply) => {

@@ -212,6 +212,7 @@ describe('the built app pages', () => {
       '<!doctype html><html><head><script src="./assets/a.js"></script></head></html>',
     );
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'Page-Bx1_y-Zq.js'), 'console.log(2)');
     const { app, close } = await buildTestApp('sqlite', { env: { APP_DIST_DIR: dist } });
     try {
       const root = await app.inject({ method: 'GET', url: '/' });
@@ -222,6 +223,12 @@ describe('the built app pages', () => {
       expect(deep.body).toContain('<base href="/" />');
       const script = await app.inject({ method: 'GET', url: '/assets/a.js' });
       expect(script.body).toBe('console.log(1)');
+      // Only files named after their content are kept for good; the page and other files are asked again.
+      const named = await app.inject({ method: 'GET', url: '/assets/Page-Bx1_y-Zq.js' });
+      expect(named.body).toBe('console.log(2)');
+      expect(named.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      for (const reply of [root, script]) expect(reply.headers['cache-control']).not.toContain('immutable');
+      expect(deep.headers['cache-control']).toBe('no-cache');
     } finally {
       await close();
       fs.rmSync(dist, { recursive: true, force: true });
