@@ -4,6 +4,7 @@ import SqliteDatabase, { type Statement } from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { BOOKING_VERSIONS_TABLE, GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
+import { defaultReadWorkers, ReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
 
@@ -16,6 +17,17 @@ export interface SqlQuery {
   readonly parameters: readonly unknown[];
 }
 
+/** How a read is run by `DatabaseHandle.readRows`. */
+export interface ReadOptions {
+  /**
+   * The read costs more than sending it to another thread and back (a search page, not a lookup by
+   * key): on a SQLite file it runs in the read pool (db/read-pool.ts), off the event loop, on a
+   * connection of its own. It then sees everything committed before it was asked for, and, while a
+   * write transaction is open on the main connection, reads the last committed state without waiting.
+   */
+  costly?: boolean;
+}
+
 /** An open database: the Kysely instance, which dialect it speaks, and how to close it. */
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -25,9 +37,9 @@ export interface DatabaseHandle {
    * order: for hot reads, which skip Kysely's per-query work and the building of a record per row.
    * Prepared statements are kept as Kysely's are. On SQLite, while a write transaction holds the
    * connection the read goes through Kysely instead, so it waits for the transaction to end and never
-   * sees its unfinished work.
+   * sees its unfinished work. A `costly` read may run in the read pool instead (`ReadOptions`).
    */
-  readRows(query: SqlQuery): Promise<unknown[][]>;
+  readRows(query: SqlQuery, options?: ReadOptions): Promise<unknown[][]>;
   /**
    * The version of the guide's tables (db/data-versions.ts), or undefined when none can be given. Equal
    * versions mean that nothing was written to the guide in between, by this process or any other, so
@@ -41,8 +53,14 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-/** Where to open the database: a PostgreSQL address, or a SQLite file (":memory:" for a throwaway one). */
-export type DatabaseTarget = { postgresUrl: string; poolSize?: number } | { sqliteFile: string };
+/**
+ * Where to open the database: a PostgreSQL address, or a SQLite file (":memory:" for a throwaway one).
+ * `readWorkers` is the number of threads that run the costly reads of a SQLite file (`ReadOptions`;
+ * default `defaultReadWorkers()`); 0 runs every read on the main connection, as a ":memory:" database
+ * always does (another connection cannot see it).
+ */
+export type DatabaseTarget =
+  { postgresUrl: string; poolSize?: number } | { sqliteFile: string; readWorkers?: number };
 
 /** PostgreSQL type ids whose texts are read as JavaScript numbers (int8, as count(*) gives, and numeric). */
 const PG_INT8 = 20;
@@ -96,11 +114,19 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   const connection = new CachingSqliteDatabase(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  const readRows = async ({ sql, parameters }: SqlQuery): Promise<unknown[][]> => {
+  const readHere = async ({ sql, parameters }: SqlQuery): Promise<unknown[][]> => {
     if (!connection.inTransaction) return connection.readRows(sql, parameters);
     const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
     return rows.map((row) => Object.values(row));
   };
+  const workers = target.readWorkers ?? defaultReadWorkers();
+  const onFile = target.sqliteFile !== ':memory:' && target.sqliteFile !== '';
+  const readPool =
+    workers > 0 && onFile
+      ? new ReadPool({ file: target.sqliteFile, size: workers, fallback: readHere })
+      : undefined;
+  const readRows = (query: SqlQuery, options?: ReadOptions): Promise<unknown[][]> =>
+    readPool && options?.costly ? readPool.read(query) : readHere(query);
   // A version is read by a kept statement, prepared once its table exists (after the migrations).
   const versionReader = (text: string) => {
     let statement: Statement | undefined;
@@ -129,7 +155,11 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     readRows,
     guideVersion,
     guideAndBookingsVersion,
-    close: () => db.destroy(),
+    // The threads go first, so the main connection is the last to close the file.
+    close: async () => {
+      await readPool?.close();
+      await db.destroy();
+    },
   };
 }
 
@@ -137,8 +167,11 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
 export function openConfiguredDatabase(config: {
   databaseUrl: string | undefined;
   sqliteFile: string;
+  sqliteReadWorkers: number;
 }): DatabaseHandle {
   return openDatabase(
-    config.databaseUrl ? { postgresUrl: config.databaseUrl } : { sqliteFile: config.sqliteFile },
+    config.databaseUrl
+      ? { postgresUrl: config.databaseUrl }
+      : { sqliteFile: config.sqliteFile, readWorkers: config.sqliteReadWorkers },
   );
 }

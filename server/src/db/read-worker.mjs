@@ -1,0 +1,51 @@
+// One thread of the read pool (read-pool.ts): its own read-only connection to the SQLite file, on
+// which it runs the reads it is sent, one at a time, each in a read transaction of its own (so each
+// sees everything committed before it began). Plain JavaScript, so it runs without a loader.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+/** How many distinct statements stay prepared; past that the kept ones are dropped. */
+const STATEMENTS_KEPT = 500;
+
+if (!parentPort) throw new Error('read-worker.mjs runs as a worker thread of the read pool');
+const port = parentPort;
+
+/** The reason, as a plain Error: the pool gets a SQLite error thrown out of a thread without its message. */
+function plainError(error) {
+  if (!(error instanceof Error)) return new Error(String(error));
+  return new Error('code' in error ? `${error.message} (${String(error.code)})` : error.message);
+}
+
+let db;
+try {
+  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  db.pragma(`busy_timeout = ${Number(workerData.busyTimeoutMs) || 5000}`);
+} catch (error) {
+  throw plainError(error);
+}
+
+/** @type {Map<string, import('better-sqlite3').Statement>} */
+const statements = new Map();
+
+function statementFor(sql) {
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql).raw(true);
+    if (statements.size >= STATEMENTS_KEPT) statements.clear();
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+port.on('message', ({ id, sql, parameters }) => {
+  try {
+    port.postMessage({ id, rows: statementFor(sql).all(parameters) });
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    const code = 'code' in failure && typeof failure.code === 'string' ? failure.code : undefined;
+    port.postMessage({ id, error: { message: failure.message, code } });
+  }
+});
+
+// The connection is open: reads sent from now on are run here.
+port.postMessage({ ready: true });
