@@ -540,7 +540,9 @@ async function distancePage(
   const { db } = handle;
   const terms = termsOf(filters);
   const read = async (circle: DistanceCircle): Promise<CircleMatch[]> => {
-    const rows = await handle.readRows(distanceCircleQuery(db, handle.dialect, filters, circle, terms));
+    const rows = await handle.readRows(distanceCircleQuery(db, handle.dialect, filters, circle, terms), {
+      costly: true,
+    });
     return rows.map((row) => ({ id: Number(row[0]), distance: Number(row[1]) }));
   };
   const ids =
@@ -556,7 +558,9 @@ async function distancePage(
         )
       : undefined;
   if (ids) return restaurantRowsJson(handle, ids);
-  return jsonList(await handle.readRows(searchPageQuery(db, handle.dialect, filters, offset).compile()));
+  return jsonList(
+    await handle.readRows(searchPageQuery(db, handle.dialect, filters, offset).compile(), { costly: true }),
+  );
 }
 
 /** One page of the list search, as the JSON text of its list of `RestaurantRow`. */
@@ -578,7 +582,7 @@ export async function searchPage(
       .limit(sql.lit(PAGE_SIZE))
       .offset(opaque(start, 'integer')),
   );
-  return jsonList(await handle.readRows(query));
+  return jsonList(await handle.readRows(query, { costly: true }));
 }
 
 /** The JSON list of the given restaurants' rows, in the order of `resIds`. */
@@ -594,6 +598,7 @@ async function restaurantRowsJson(handle: DatabaseHandle, resIds: readonly numbe
         dialect,
       ).select('r.res_id'),
     ),
+    { costly: true },
   );
   const byId = new Map(rows.map((row) => [Number(row[1]), row]));
   return jsonList(resIds.map((id) => byId.get(id)).filter((row) => row !== undefined));
