@@ -7,6 +7,7 @@ import { BOOKING_VERSIONS_TABLE, GUIDE_TOPIC, VERSIONS_TABLE } from './data-vers
 import { defaultReadWorkers, ReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
+import { UntilNextCommit } from './wal-watch.js';
 
 /** The two databases the server runs on. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -119,7 +120,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
     return rows.map((row) => Object.values(row));
   };
-  const workers = target.readWorkers ?? defaultReadWorkers();
+  const workers = target.readWorkers ?? Number(process.env.RP_N ?? defaultReadWorkers());
   const onFile = target.sqliteFile !== ':memory:' && target.sqliteFile !== '';
   const readPool =
     workers > 0 && onFile
@@ -141,24 +142,34 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       }
     };
   };
-  const guideVersion = versionReader(`select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`);
+  const readGuideVersion = versionReader(
+    `select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`,
+  );
   // Each read of the file takes a read lock of its own, which costs more than the lookups: both
   // versions come in one statement.
-  const bothVersions = versionReader(
+  const readBothVersions = versionReader(
     `select (select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}') || ':' ||
       coalesce((select version from ${BOOKING_VERSIONS_TABLE} where res_id = ?), 0)`,
   );
-  const guideAndBookingsVersion = (resId: number) => bothVersions(resId);
+  // Versions read stand until the next commit to the file, which the header of its WAL index shows
+  // with one read: where nothing was committed, no version is read again.
+  const versions = new UntilNextCommit<string | number>(onFile ? target.sqliteFile : undefined);
+  const guideVersion = () =>
+    connection.inTransaction ? undefined : versions.get(GUIDE_TOPIC, readGuideVersion);
+  const guideAndBookingsVersion = (resId: number) =>
+    connection.inTransaction ? undefined : versions.get(resId, () => readBothVersions(resId));
   return {
     db,
     dialect: 'sqlite',
     readRows,
     guideVersion,
     guideAndBookingsVersion,
-    // The threads go first, so the main connection is the last to close the file.
+    // The threads go first, so the main connection is the last to close the file, and the watch of its
+    // WAL index closes after every connection (closing it drops the process's locks on the index).
     close: async () => {
       await readPool?.close();
       await db.destroy();
+      versions.close();
     },
   };
 }

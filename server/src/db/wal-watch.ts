@@ -101,24 +101,35 @@ export class WalIndexWatch {
 /** How many values an `UntilNextCommit` holds at most; all go when it is full. */
 export const UNTIL_NEXT_COMMIT_SIZE = 5000;
 
+/** How many times the WAL index of a file is looked for before the values of it are no longer kept. */
+const OPEN_TRIES = 3;
+
 /**
- * Values read from a SQLite file, each given again until the next commit to the file by any
- * connection. A value read after a look that saw no commit is exactly what a new read would give as
- * long as the header stays put, since it was read after the look; a commit in between moves the
- * header, and the next look drops it. Without a watch nothing is kept.
+ * Values read from a SQLite file in WAL mode, each given again until the next commit to the file by
+ * any connection. A value read after a look that saw no commit is exactly what a new read would give
+ * while the header stays put, since it was read after the look; a commit in between moves the
+ * header, and the next look drops it. Without a file, or until its WAL index can be read, nothing is
+ * kept. The index is looked for once a value was read (a new file has none before its first write).
  */
 export class UntilNextCommit<K> {
   private readonly values = new Map<K, string>();
+  private watch: WalIndexWatch | undefined;
+  private tries = 0;
+  private closed = false;
 
   constructor(
-    private readonly watch: WalIndexWatch | undefined,
+    private readonly file: string | undefined,
     private readonly capacity = UNTIL_NEXT_COMMIT_SIZE,
   ) {}
 
   /** The value of `key`: the one kept since the last commit, else the one `read` gives (kept when given). */
   get(key: K, read: () => string | undefined): string | undefined {
     const watch = this.watch;
-    if (!watch) return read();
+    if (!watch) {
+      const value = read();
+      if (value !== undefined) this.startWatching();
+      return value;
+    }
     if (watch.changed()) this.values.clear();
     const kept = this.values.get(key);
     if (kept !== undefined) return kept;
@@ -128,5 +139,19 @@ export class UntilNextCommit<K> {
       this.values.set(key, value);
     }
     return value;
+  }
+
+  /** Stops watching the file; call it once the connections on the file are closed. */
+  close(): void {
+    this.closed = true;
+    this.values.clear();
+    this.watch?.close();
+    this.watch = undefined;
+  }
+
+  private startWatching(): void {
+    if (this.closed || this.file === undefined || this.tries >= OPEN_TRIES) return;
+    this.tries += 1;
+    this.watch = WalIndexWatch.open(this.file);
   }
 }
