@@ -120,7 +120,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...parameters]));
     return rows.map((row) => Object.values(row));
   };
-  const workers = target.readWorkers ?? Number(process.env.RP_N ?? defaultReadWorkers());
+  const workers = target.readWorkers ?? defaultReadWorkers();
   const onFile = target.sqliteFile !== ':memory:' && target.sqliteFile !== '';
   const readPool =
     workers > 0 && onFile
