@@ -84,8 +84,8 @@ function readFailure({ message, code }: { message?: unknown; code?: unknown }): 
  * The threads start at the first read; each read goes to the thread with the fewest reads outstanding.
  * A thread that exits or fails rejects the reads it had and is replaced at the next read. When threads
  * cannot even open the file, the reads they were sent, and every read after, run on the main
- * connection instead. The threads never keep the process alive. Rows come as structured clones: a
- * blob arrives as a Uint8Array rather than a Buffer.
+ * connection instead. An idle thread does not keep the process alive (one with a read outstanding
+ * does, until it answers). Rows come as structured clones: a blob arrives as a Uint8Array, not a Buffer.
  */
 export class ReadPool {
   private readonly threads: Thread[] = [];
