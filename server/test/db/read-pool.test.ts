@@ -29,13 +29,16 @@ const rename = (handle: DatabaseHandle, name: string) =>
   handle.db.updateTable('barrios').set({ bar_nombre: name }).execute();
 
 /** Rejects when `promise` has not settled within `ms`, so that a read that waits shows as a failure. */
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return Promise.race([
-    promise,
-    new Promise<T>((_, reject) =>
-      setTimeout(() => reject(new Error(`${what}: still waiting after ${ms} ms`)), ms),
-    ),
-  ]);
+async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: still waiting after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 describe('costly reads through the read pool of a SQLite file', () => {
