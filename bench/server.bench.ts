@@ -233,7 +233,12 @@ async function serve(target: DatabaseTarget): Promise<void> {
   });
   const handle = openDatabase(target);
   const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
-  const unmarked = { ...handle, guideVersion: () => undefined, guideAndBookingsVersion: () => undefined };
+  const unmarked = {
+    ...handle,
+    guideVersion: () => undefined,
+    guideAndBookingsVersion: () => undefined,
+    guideAndCommentsVersion: () => undefined,
+  };
   const fresh = await buildApp(
     makeDeps({ handle: unmarked, config, clock: systemClock, outbox: new MemoryOutbox() }),
   );

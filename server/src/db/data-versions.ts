@@ -13,6 +13,12 @@ import { sql, type Kysely } from 'kysely';
 export const VERSIONS_TABLE = 'versiones_datos';
 export const GUIDE_TOPIC = 'guia';
 
+/**
+ * The version of the comments a restaurant's detail shows: every write to the ratings, and every change
+ * of a diner's name or picture, which show beside their comments.
+ */
+export const COMMENTS_TOPIC = 'comentarios';
+
 /** The table of each restaurant's reservations version (no row: never booked, version 0). */
 export const BOOKING_VERSIONS_TABLE = 'versiones_reservas';
 
@@ -38,7 +44,10 @@ export const GUIDE_TABLES = [
   'recomendados',
 ] as const;
 
-/** The diners' own records, which no kept reply reads; `reservas` has its own versions. */
+/**
+ * The diners' own records, which no kept reply reads but these: `reservas` has its own versions, and
+ * the ratings and the diners' names and pictures count in `COMMENTS_TOPIC`.
+ */
 export const ACTIVITY_TABLES = [
   'clientes',
   'sesiones',
@@ -93,4 +102,20 @@ export async function createDataVersions(db: Kysely<unknown>): Promise<void> {
   // A reservation moved to another restaurant changes both.
   await sql`create trigger reservas_version_update after update on reservas
     begin ${bump('new')} ${bump('old')} end`.execute(db);
+}
+
+/** Makes every write to the ratings, and every change of a diner's name or picture, move the comments' version. */
+export async function createCommentVersions(db: Kysely<unknown>): Promise<void> {
+  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(COMMENTS_TOPIC)}, 0)`.execute(
+    db,
+  );
+  const bump = sql`update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(COMMENTS_TOPIC)};`;
+  for (const write of WRITES)
+    await sql`create trigger ${sql.id(`calificaciones_comentarios_${write}`)} after ${sql.raw(write)} on calificaciones
+      begin ${bump} end`.execute(db);
+  await sql`create trigger clientes_comentarios_update after update of cli_nombre, cli_imagen on clientes
+    begin ${bump} end`.execute(db);
+  await sql`create trigger clientes_comentarios_delete after delete on clientes begin ${bump} end`.execute(
+    db,
+  );
 }

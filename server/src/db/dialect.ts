@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase, { type Statement } from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { BOOKING_VERSIONS_TABLE, GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
+import { BOOKING_VERSIONS_TABLE, COMMENTS_TOPIC, GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
 import { defaultReadWorkers, ReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
@@ -50,6 +50,8 @@ export interface DatabaseHandle {
   guideVersion(): string | undefined;
   /** Likewise, the version of the guide together with one restaurant's reservations (one read). */
   guideAndBookingsVersion(resId: number): string | undefined;
+  /** Likewise, the version of the guide together with the comments restaurant details show. */
+  guideAndCommentsVersion(): string | undefined;
   /** Closes every connection. */
   close(): Promise<void>;
 }
@@ -103,6 +105,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       readRows,
       guideVersion: () => undefined,
       guideAndBookingsVersion: () => undefined,
+      guideAndCommentsVersion: () => undefined,
       close: () => db.destroy(),
     };
   }
@@ -151,6 +154,10 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     `select (select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}') || ':' ||
       coalesce((select version from ${BOOKING_VERSIONS_TABLE} where res_id = ?), 0)`,
   );
+  const readGuideAndComments = versionReader(
+    `select (select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}') || ':' ||
+      (select version from ${VERSIONS_TABLE} where tema = '${COMMENTS_TOPIC}')`,
+  );
   // Versions read stand until the next commit to the file, which the header of its WAL index shows
   // with one read: where nothing was committed, no version is read again.
   const versions = new UntilNextCommit<string | number>(onFile ? target.sqliteFile : undefined);
@@ -158,12 +165,15 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     connection.inTransaction ? undefined : versions.get(GUIDE_TOPIC, readGuideVersion);
   const guideAndBookingsVersion = (resId: number) =>
     connection.inTransaction ? undefined : versions.get(resId, () => readBothVersions(resId));
+  const guideAndCommentsVersion = () =>
+    connection.inTransaction ? undefined : versions.get(COMMENTS_TOPIC, readGuideAndComments);
   return {
     db,
     dialect: 'sqlite',
     readRows,
     guideVersion,
     guideAndBookingsVersion,
+    guideAndCommentsVersion,
     // The threads go first, so the main connection is the last to close the file, and the watch of its
     // WAL index closes after every connection (closing it drops the process's locks on the index).
     close: async () => {

@@ -1,20 +1,33 @@
 import type { DatabaseHandle } from '../db/dialect.js';
 
-/** How long a built detail is served again before it is read anew. */
+/**
+ * How long a built detail is served again before it is read anew, where the database gives no version
+ * of what a detail shows (PostgreSQL).
+ */
 export const DETAIL_TTL_MS = 2000;
 
 /** How many restaurants' details are kept at most; the oldest goes first. */
 export const DETAIL_CACHE_SIZE = 2000;
 
+/** Reads the version of what details show (`DatabaseHandle.guideAndCommentsVersion`). */
+export type DetailVersionOf = () => string | undefined;
+
 interface Entry<T> {
+  /** The version it was read under; none for one kept for a while. */
+  version: string | undefined;
   until: number;
   value: Promise<T>;
 }
 
 /**
- * Built restaurant details, kept for `DETAIL_TTL_MS` per restaurant and database. A change this process
- * makes to what a detail shows (a rating published, rejected or replaced) drops that restaurant's entry
- * at once; changes made elsewhere (another process, a diner's new name or picture) show within the TTL.
+ * Built restaurant details, per restaurant and database.
+ *
+ * Where the database gives a version of what details show, a detail is kept under it and served again
+ * while it holds, exactly as a new read would build it, whoever wrote in between; one whose build saw
+ * the version move is dropped. Without a version (PostgreSQL, or an open transaction) a detail is kept
+ * for `DETAIL_TTL_MS`: a change this process makes to what a detail shows (a rating published,
+ * rejected or replaced) drops that restaurant's entry at once, and changes made elsewhere show within
+ * the TTL.
  */
 export class DetailCache<T> {
   private readonly entries = new Map<number, Entry<T>>();
@@ -26,21 +39,29 @@ export class DetailCache<T> {
   ) {}
 
   /** The kept detail of `resId`, or the one `build` gives (kept unless it fails). */
-  get(resId: number, build: () => Promise<T>): Promise<T> {
+  get(resId: number, versionOf: DetailVersionOf, build: () => Promise<T>): Promise<T> {
+    const version = versionOf();
     const now = this.now();
     const kept = this.entries.get(resId);
-    if (kept && kept.until > now) return kept.value;
+    if (
+      kept &&
+      (version === undefined ? kept.version === undefined && kept.until > now : kept.version === version)
+    )
+      return kept.value;
     const value = build();
-    const entry = { until: now + this.ttlMs, value };
+    const entry: Entry<T> = { version, until: now + this.ttlMs, value };
     this.entries.delete(resId);
     this.entries.set(resId, entry);
     if (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    value.catch(() => {
+    const drop = () => {
       if (this.entries.get(resId) === entry) this.entries.delete(resId);
-    });
+    };
+    value.then(() => {
+      if (version !== undefined && versionOf() !== version) drop();
+    }, drop);
     return value;
   }
 

@@ -23,13 +23,14 @@ export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   // Details are kept as the JSON text the response schema gives, so a kept one is sent as it is.
   const details = new DetailCache<SerializedReply>();
   watchRestaurantChanges(handle, details as DetailCache<unknown>);
+  const detailVersion = () => handle.guideAndCommentsVersion();
   endpoint(
     app,
     'buscar_restaurante_ajax',
     async ({ value, reply }) => {
       const resId = parseResId(value);
       if (resId === undefined) return restaurantDetail(db, handle.dialect, config.siteUrl, resId);
-      const text = await details.get(resId, async () =>
+      const text = await details.get(resId, detailVersion, async () =>
         reply.serialize(await restaurantDetail(db, handle.dialect, config.siteUrl, resId)),
       );
       return reply.type(JSON_TYPE).send(text);

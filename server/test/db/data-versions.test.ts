@@ -135,14 +135,78 @@ describe('data versions of a SQLite database', () => {
     expect(handle.guideVersion()).toBe(guide);
   });
 
+  it('moves the comments version with the ratings and their authors\u2019 names and pictures only', async () => {
+    const diner = await createDiner(c);
+    const comments = () => handle.guideAndCommentsVersion();
+    const rating = (puntaje: number) => ({
+      res_id: second.res_id,
+      cliente_id: diner.clienteId,
+      cal_servicio: puntaje,
+      cal_ambiente: puntaje,
+      cal_comida: puntaje,
+      cal_puntaje: puntaje,
+      cal_comentario: 'Bien',
+      cal_fecha: '2026-02-01',
+      cal_estado: 'pendiente' as const,
+    });
+    const writes: { name: string; write: () => Promise<unknown>; moves: boolean }[] = [
+      {
+        name: 'a new rating',
+        write: () => other.db.insertInto('calificaciones').values(rating(4)).execute(),
+        moves: true,
+      },
+      {
+        name: 'a rating published',
+        write: () => handle.db.updateTable('calificaciones').set({ cal_estado: 'publicada' }).execute(),
+        moves: true,
+      },
+      {
+        name: 'a new name',
+        write: () => other.db.updateTable('clientes').set({ cli_nombre: 'Nora' }).execute(),
+        moves: true,
+      },
+      {
+        name: 'a new picture',
+        write: () => handle.db.updateTable('clientes').set({ cli_imagen: 'nora.jpg' }).execute(),
+        moves: true,
+      },
+      {
+        name: 'a new telephone',
+        write: () => handle.db.updateTable('clientes').set({ cli_telefono: '4444-5555' }).execute(),
+        moves: false,
+      },
+      {
+        name: 'a session used',
+        write: () =>
+          other.db.updateTable('sesiones').set({ ses_ultimo_uso: '2026-02-02T00:00:00.000Z' }).execute(),
+        moves: false,
+      },
+      {
+        name: 'a rating removed',
+        write: () => handle.db.deleteFrom('calificaciones').execute(),
+        moves: true,
+      },
+    ];
+    for (const { name, write, moves } of writes) {
+      const before = comments();
+      expect(before, name).toBeDefined();
+      await write();
+      expect(comments() !== before, name).toBe(moves);
+    }
+  });
+
   it('gives no version while a write transaction is open, and a new one once it commits', async () => {
     const before = handle.guideVersion();
-    let inside: [string | undefined, string | undefined] = ['not read', 'not read'];
+    let inside: (string | undefined)[] = [];
     await writeTransaction(handle, async (trx) => {
       await trx.updateTable('barrios').set({ bar_nombre: 'Caballito' }).execute();
-      inside = [handle.guideVersion(), handle.guideAndBookingsVersion(first.res_id)];
+      inside = [
+        handle.guideVersion(),
+        handle.guideAndBookingsVersion(first.res_id),
+        handle.guideAndCommentsVersion(),
+      ];
     });
-    expect(inside).toEqual([undefined, undefined]);
+    expect(inside).toEqual([undefined, undefined, undefined]);
     expect(handle.guideVersion()).not.toBe(before);
   });
 
@@ -202,7 +266,11 @@ describe.runIf(availableDialects().includes('postgres'))('data versions of a Pos
     try {
       const { handle } = c.deps;
       const { res_id } = await insertRestaurant(handle.db);
-      expect([handle.guideVersion(), handle.guideAndBookingsVersion(res_id)]).toEqual([undefined, undefined]);
+      expect([
+        handle.guideVersion(),
+        handle.guideAndBookingsVersion(res_id),
+        handle.guideAndCommentsVersion(),
+      ]).toEqual([undefined, undefined, undefined]);
       const texts = new MarkedCache<string>();
       let builds = 0;
       for (let i = 0; i < 2; i++)
