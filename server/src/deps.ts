@@ -48,7 +48,8 @@ export function makeDeps(parts: Omit<AppDeps, 'db'>): AppDeps {
  * - Hot reads: compile the query once (`compiledOnce(...).bind`, or `ShapeCache.bind` for a query whose
  *   SQL depends on the request's shape), bind values through `opaque` (db/opaque-value.ts) so SQLite
  *   does not prepare the statement again on every run, and run it with `handle.readRows`, which skips
- *   Kysely; a JSON text the database writes can be sent as it is. A reply that holds nothing of the
+ *   Kysely (with `{ costly: true }` for a search-sized read, which SQLite then runs off the event
+ *   loop); a JSON text the database writes can be sent as it is. A reply that holds nothing of the
  *   diner can be kept with `MarkedCache` (db/marked-cache.ts) under the version of the data it reads
  *   (db/data-versions.ts: a new table is listed there as guide or diners' records).
  */
