@@ -19,6 +19,13 @@ export const GUIDE_TOPIC = 'guia';
  */
 export const COMMENTS_TOPIC = 'comentarios';
 
+/**
+ * The count of writes to the reservations. Each restaurant's reservations version is the count the
+ * last write to its reservations reached, so the restaurants booked since a count are those whose
+ * version is above it.
+ */
+export const BOOKINGS_TOPIC = 'reservas';
+
 /** The table of each restaurant's reservations version (no row: never booked, version 0). */
 export const BOOKING_VERSIONS_TABLE = 'versiones_reservas';
 
@@ -118,4 +125,33 @@ export async function createCommentVersions(db: Kysely<unknown>): Promise<void> 
   await sql`create trigger clientes_comentarios_delete after delete on clientes begin ${bump} end`.execute(
     db,
   );
+}
+
+/**
+ * Makes each restaurant's reservations version the count of writes to the reservations that its last
+ * write reached (`BOOKINGS_TOPIC`), so that one read tells which restaurants were booked since a count.
+ */
+export async function sequenceBookingVersions(db: Kysely<unknown>): Promise<void> {
+  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version)
+    select ${sql.lit(BOOKINGS_TOPIC)}, coalesce(max(version), 0) from ${sql.id(BOOKING_VERSIONS_TABLE)}`.execute(
+    db,
+  );
+  await sql`create index versiones_reservas_version on ${sql.id(BOOKING_VERSIONS_TABLE)} (version)`.execute(
+    db,
+  );
+  const count = sql`update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(BOOKINGS_TOPIC)};`;
+  const mark = (row: 'new' | 'old') =>
+    sql`insert into ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id, version)
+      values (${sql.raw(row)}.res_id, (select version from ${sql.id(VERSIONS_TABLE)} where tema = ${sql.lit(BOOKINGS_TOPIC)}))
+      on conflict (res_id) do update set version = excluded.version;`;
+  for (const write of WRITES) await sql`drop trigger ${sql.id(`reservas_version_${write}`)}`.execute(db);
+  await sql`create trigger reservas_version_insert after insert on reservas begin ${count} ${mark('new')} end`.execute(
+    db,
+  );
+  await sql`create trigger reservas_version_delete after delete on reservas begin ${count} ${mark('old')} end`.execute(
+    db,
+  );
+  // A reservation moved to another restaurant changes both.
+  await sql`create trigger reservas_version_update after update on reservas
+    begin ${count} ${mark('new')} ${mark('old')} end`.execute(db);
 }

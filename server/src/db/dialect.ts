@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SqliteDatabase, { type Statement } from 'better-sqlite3';
+import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { BOOKING_VERSIONS_TABLE, COMMENTS_TOPIC, GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
 import { defaultReadWorkers, ReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
-import { UntilNextCommit } from './wal-watch.js';
+import { StandingVersions } from './standing-versions.js';
 
 /** The two databases the server runs on. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -131,42 +130,12 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       : undefined;
   const readRows = (query: SqlQuery, options?: ReadOptions): Promise<unknown[][]> =>
     readPool && options?.costly ? readPool.read(query) : readHere(query);
-  // A version is read by a kept statement, prepared once its table exists (after the migrations).
-  const versionReader = (text: string) => {
-    let statement: Statement | undefined;
-    return (...parameters: unknown[]): string | undefined => {
-      if (connection.inTransaction) return undefined;
-      try {
-        statement ??= sqlite.prepare(text).pluck(true);
-        const version: unknown = statement.get(...parameters);
-        return typeof version === 'number' || typeof version === 'string' ? String(version) : undefined;
-      } catch {
-        return undefined;
-      }
-    };
-  };
-  const readGuideVersion = versionReader(
-    `select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`,
-  );
-  // Each read of the file takes a read lock of its own, which costs more than the lookups: both
-  // versions come in one statement.
-  const readBothVersions = versionReader(
-    `select (select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}') || ':' ||
-      coalesce((select version from ${BOOKING_VERSIONS_TABLE} where res_id = ?), 0)`,
-  );
-  const readGuideAndComments = versionReader(
-    `select (select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}') || ':' ||
-      (select version from ${VERSIONS_TABLE} where tema = '${COMMENTS_TOPIC}')`,
-  );
-  // Versions read stand until the next commit to the file, which the header of its WAL index shows
-  // with one read: where nothing was committed, no version is read again.
-  const versions = new UntilNextCommit<string | number>(onFile ? target.sqliteFile : undefined);
-  const guideVersion = () =>
-    connection.inTransaction ? undefined : versions.get(GUIDE_TOPIC, readGuideVersion);
-  const guideAndBookingsVersion = (resId: number) =>
-    connection.inTransaction ? undefined : versions.get(resId, () => readBothVersions(resId));
-  const guideAndCommentsVersion = () =>
-    connection.inTransaction ? undefined : versions.get(COMMENTS_TOPIC, readGuideAndComments);
+  // Versions are read again only where a commit may have moved them, and never inside a transaction.
+  const versions = new StandingVersions(sqlite, onFile ? target.sqliteFile : undefined);
+  const outside = <T>(read: () => T): T | undefined => (connection.inTransaction ? undefined : read());
+  const guideVersion = () => outside(() => versions.guide());
+  const guideAndBookingsVersion = (resId: number) => outside(() => versions.guideAndBookings(resId));
+  const guideAndCommentsVersion = () => outside(() => versions.guideAndComments());
   return {
     db,
     dialect: 'sqlite',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UntilNextCommit, WalIndexWatch } from '../../src/db/wal-watch.js';
+import { WalIndexWatch } from '../../src/db/wal-watch.js';
 
 let dir: string;
 beforeAll(() => {
@@ -115,69 +115,5 @@ describe('a WAL index header that cannot be trusted', () => {
     expect([watch.changed(), watch.changed()]).toEqual([true, true]);
     watch.close();
     expect(WalIndexWatch.open(path.join(dir, 'none.sqlite'))).toBeUndefined();
-  });
-});
-
-describe('values kept until the next commit', () => {
-  const counted =
-    (db: SqliteDatabase.Database, kept: UntilNextCommit<number>, reads: number[]) => (id: number) =>
-      kept.get(id, () => {
-        reads.push(id);
-        const row = db.prepare('select v from t where id = ?').get(id) as { v: number } | undefined;
-        return row === undefined ? undefined : String(row.v);
-      });
-
-  it('gives the kept value until anything is committed, by any connection', () => {
-    const db = walDatabase('kept.sqlite');
-    const other = new SqliteDatabase(db.name);
-    db.exec('insert into t (id, v) values (1, 10), (2, 20)');
-    const kept = new UntilNextCommit<number>(db.name);
-    const reads: number[] = [];
-    const valueOf = counted(db, kept, reads);
-
-    // The first value read starts the watch; from then on values stand until a commit.
-    expect([valueOf(1), valueOf(1), valueOf(1), valueOf(2), valueOf(2)]).toEqual([
-      '10',
-      '10',
-      '10',
-      '20',
-      '20',
-    ]);
-    expect(reads).toEqual([1, 1, 2]);
-    other.exec('update t set v = 11 where id = 1');
-    expect([valueOf(1), valueOf(2), valueOf(1)]).toEqual(['11', '20', '11']);
-    expect(reads).toEqual([1, 1, 2, 1, 2]);
-    // No value is not kept: a row that appears is read.
-    expect(valueOf(3)).toBeUndefined();
-    db.exec('insert into t (id, v) values (3, 30)');
-    expect(valueOf(3)).toBe('30');
-
-    kept.close();
-    other.close();
-    db.close();
-  });
-
-  it('watches a new file once its first value is read', () => {
-    const db = new SqliteDatabase(path.join(dir, 'new.sqlite'));
-    db.pragma('journal_mode = WAL');
-    // Nothing written yet: the file has no WAL index to watch.
-    const kept = new UntilNextCommit<number>(db.name);
-    const reads: number[] = [];
-    const valueOf = counted(db, kept, reads);
-    expect(kept.get(1, () => undefined)).toBeUndefined();
-    db.exec('create table t (id integer primary key, v integer not null); insert into t values (1, 5)');
-    expect([valueOf(1), valueOf(1), valueOf(1)]).toEqual(['5', '5', '5']);
-    expect(reads).toEqual([1, 1]);
-    kept.close();
-    expect([valueOf(1), valueOf(1)]).toEqual(['5', '5']);
-    expect(reads).toEqual([1, 1, 1, 1]);
-    db.close();
-  });
-
-  it('reads every time without a file', () => {
-    const kept = new UntilNextCommit<string>(undefined);
-    let reads = 0;
-    const read = () => String(++reads);
-    expect([kept.get('a', read), kept.get('a', read)]).toEqual(['1', '2']);
   });
 });
