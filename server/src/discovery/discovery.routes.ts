@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../deps.js';
 import { MarkedCache } from '../db/marked-cache.js';
 import { endpoint } from '../http/endpoint.js';
@@ -12,6 +13,9 @@ import {
 } from './discovery.schemas.js';
 import { searchMap } from './map-search.js';
 import { readSearchFilters } from './search-filters.js';
+
+/** How many map answers are kept at most. */
+const MAP_ANSWERS_KEPT = 100;
 
 /** The content type Fastify gives a JSON reply it serialises itself. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -39,10 +43,19 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
     { schema: restaurantListSchema },
   );
 
+  // Map answers are kept alike, as the JSON text the response schema gives; they hold up to 500
+  // restaurants each, so fewer of them.
+  const maps = new MarkedCache<ReturnType<FastifyReply['serialize']>>(MAP_ANSWERS_KEPT);
   endpoint(
     app,
     'buscar_restaurantes_mapa_ajax',
-    async ({ body }) => ({ restaurantes: await searchMap(db, readSearchFilters(body)) }),
+    async ({ body, reply }) => {
+      const filters = readSearchFilters(body);
+      const text = await maps.get(JSON.stringify(filters), guideVersion, async () =>
+        reply.serialize({ restaurantes: await searchMap(db, filters) }),
+      );
+      return reply.type(JSON_TYPE).send(text);
+    },
     { schema: mapListSchema },
   );
 

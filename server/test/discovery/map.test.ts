@@ -113,6 +113,46 @@ describeEachDialect('map search', (ctx) => {
     expect(names(restaurantes)).not.toContain('oculto');
   });
 
+  it('answers a move, a new name or a kitchen type renamed at once', async () => {
+    const { db } = ctx().deps;
+    const id = ids['norte fuera'] ?? 0;
+    const moveTo = (lat: number) =>
+      db.updateTable('restaurantes').set({ res_lat: lat }).where('res_id', '=', id).execute();
+    expect(names((await search({})).restaurantes)).not.toContain('norte fuera');
+    await moveTo(CENTRE.lat + DEGREES * 0.5);
+    expect(names((await search({})).restaurantes)).toContain('norte fuera');
+    await db
+      .updateTable('restaurantes')
+      .set({ res_nombre: 'norte movido' })
+      .where('res_id', '=', id)
+      .execute();
+    expect(names((await search({})).restaurantes)).toContain('norte movido');
+    await db
+      .updateTable('restaurantes')
+      .set({ res_nombre: 'norte fuera' })
+      .where('res_id', '=', id)
+      .execute();
+    await moveTo(CENTRE.lat + DEGREES * 1.01);
+    expect(names((await search({})).restaurantes)).not.toContain('norte fuera');
+
+    const kitchens = async () =>
+      (await search({})).restaurantes
+        .find((row) => row.res_id === ids.centro)
+        ?.categorias.map((k) => k.cr_descripcion);
+    expect(await kitchens()).toEqual(['Japonesa']);
+    await db
+      .updateTable('categorias')
+      .set({ cr_descripcion: 'Nikkei' })
+      .where('cr_descripcion', '=', 'Japonesa')
+      .execute();
+    expect(await kitchens()).toEqual(['Nikkei']);
+    await db
+      .updateTable('categorias')
+      .set({ cr_descripcion: 'Japonesa' })
+      .where('cr_descripcion', '=', 'Nikkei')
+      .execute();
+  });
+
   it('reads a missing radius as 1 and a radius past half the globe as all of it', async () => {
     expect(names((await search({ radio: 'undefined' })).restaurantes)).toEqual(['centro']);
     expect(names((await search({ radio: 20_000 })).restaurantes)).toHaveLength(6);
