@@ -64,9 +64,38 @@ function readReply(message: unknown): Reply | undefined {
   if (!isRecord(message)) return undefined;
   if (message.ready === true) return { ready: true };
   if (typeof message.id !== 'number') return undefined;
-  if (Array.isArray(message.rows)) return { id: message.id, rows: message.rows as unknown[][] };
+  const { width, count, values } = message;
+  if (
+    typeof width === 'number' &&
+    typeof count === 'number' &&
+    (Array.isArray(values) || values instanceof Float64Array) &&
+    values.length === width * count
+  )
+    return { id: message.id, rows: unpacked(width, count, values) };
   if (isRecord(message.error)) return { id: message.id, error: message.error };
   return undefined;
+}
+
+/** Rows from the flat list of their values a thread sends (read-worker.mjs), row after row. */
+function unpacked(width: number, count: number, values: ArrayLike<unknown>): unknown[][] {
+  const rows = new Array<unknown[]>(count);
+  for (let row = 0, at = 0; row < count; row++) {
+    const cells = new Array<unknown>(width);
+    for (let column = 0; column < width; column++) cells[column] = values[at++];
+    rows[row] = cells;
+  }
+  return rows;
+}
+
+/**
+ * The parameters as they go to a thread: all numbers (as most reads bind) as one Float64Array, whose
+ * memory is handed over, which costs far less than a list of values.
+ */
+function sentParameters(parameters: readonly unknown[]): { parameters: unknown; transfer: ArrayBuffer[] } {
+  if (parameters.length === 0 || !parameters.every((value) => typeof value === 'number'))
+    return { parameters, transfer: [] };
+  const numbers = Float64Array.from(parameters as readonly number[]);
+  return { parameters: numbers, transfer: [numbers.buffer] };
 }
 
 /** The error of a read that failed in a thread, as the main connection would have thrown it. */
@@ -121,7 +150,8 @@ export class ReadPool {
       // A thread with a read outstanding keeps the process alive until it answers; an idle one does not.
       if (thread.pending.size === 0) thread.worker.ref();
       thread.pending.set(id, { query, resolve, reject });
-      thread.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+      const { parameters, transfer } = sentParameters(query.parameters);
+      thread.worker.postMessage({ id, sql: query.sql, parameters }, transfer);
     });
   }
 

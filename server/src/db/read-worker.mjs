@@ -37,9 +37,30 @@ function statementFor(sql) {
   return statement;
 }
 
+/**
+ * The rows as one flat list of their values, row after row, which costs far less to pass between
+ * threads than a list per row; all numbers (ids and distances) go as one Float64Array, whose memory is
+ * handed over rather than copied. read-pool.ts cuts them back into rows.
+ */
+function packed(rows) {
+  const width = rows.length > 0 ? rows[0].length : 0;
+  let numeric = true;
+  for (const row of rows) {
+    for (const value of row) if (typeof value !== 'number') numeric = false;
+    if (!numeric) break;
+  }
+  const values = numeric ? new Float64Array(rows.length * width) : new Array(rows.length * width);
+  let at = 0;
+  for (const row of rows) for (let column = 0; column < width; column++) values[at++] = row[column];
+  return { width, count: rows.length, values };
+}
+
 port.on('message', ({ id, sql, parameters }) => {
   try {
-    port.postMessage({ id, rows: statementFor(sql).all(parameters) });
+    const rows = packed(
+      statementFor(sql).all(parameters instanceof Float64Array ? Array.from(parameters) : parameters),
+    );
+    port.postMessage({ id, ...rows }, rows.values instanceof Float64Array ? [rows.values.buffer] : []);
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     const code = 'code' in failure && typeof failure.code === 'string' ? failure.code : undefined;
