@@ -62,6 +62,27 @@ describe('costly reads through the read pool of a SQLite file', () => {
     await expect(handle.readRows(query, COSTLY)).rejects.toThrow(/no such table/);
   });
 
+  it.each([
+    {
+      name: 'numbers only',
+      select: 'select 1, -2.5, 9007199254740991, 0.1 union all select 3, 4, 5, 6',
+      parameters: [],
+    },
+    { name: 'numbers bound', select: 'select ? + 1, ? * 2', parameters: [41, -0.25] },
+    { name: 'texts, nulls and blobs', select: "select 'año', null, x'00ff', 7", parameters: [] },
+    { name: 'texts bound', select: "select ? || 'x', ?", parameters: ['ñandú', 3] },
+    { name: 'no rows', select: 'select 1 where 0', parameters: [] },
+  ])('give the rows the main connection gives: $name', async ({ select, parameters }) => {
+    const query = { sql: select, parameters };
+    const here = await handle.readRows(query);
+    const pooled = await handle.readRows(query, COSTLY);
+    // Threads give blobs as Uint8Array rather than Buffer; the bytes are the same.
+    const plain = (rows: unknown[][]) =>
+      rows.map((row) => row.map((value) => (value instanceof Uint8Array ? [...value] : value)));
+    expect(plain(pooled)).toEqual(plain(here));
+    expect(pooled.every((row) => Array.isArray(row))).toBe(true);
+  });
+
   it('see every write committed before they were asked for, on every thread', async () => {
     for (let round = 0; round < 6; round++) {
       await rename(handle, `Palermo ${round}`);
