@@ -16,7 +16,7 @@ import { containsPattern } from './folding.js';
 import { daysMask, kindsMask, MASK_MAX_ID } from './search-summary.js';
 import { searchDb, type SearchDatabase } from './search-schema.js';
 import { ShapeCache, ShapeValues } from './query-shapes.js';
-import { nearestInCircles, RADIUS_LIMITS, type CircleMatch } from './radius-search.js';
+import { nearestInCircles, RADIUS_LIMITS, RadiusHints, type CircleMatch } from './radius-search.js';
 import { bandPieces, LISTED_PIECES, stripPieces, type PieceOptions } from './circle-strips.js';
 import type { Orden, SearchFilters } from './search-filters.js';
 
@@ -526,10 +526,24 @@ export function distanceCircleQuery(
   );
 }
 
+const radiusHints = new WeakMap<DatabaseHandle, RadiusHints>();
+
+function radiusHintsOf(handle: DatabaseHandle): RadiusHints {
+  let hints = radiusHints.get(handle);
+  if (!hints) radiusHints.set(handle, (hints = new RadiusHints()));
+  return hints;
+}
+
+/** Distance searches alike but for the position within about a kilometre, and for the same page. */
+function radiusHintKey(filters: SearchFilters & { lat: number; lng: number }, offset: number): string {
+  const { lat, lng, ...rest } = filters;
+  return JSON.stringify([rest, Math.round(lat * 100), Math.round(lng * 100), offset]);
+}
+
 /**
  * A page of the search ordered by distance. Sorting the whole guide by distance is slow, so the page is
- * cut from a circle around the position that holds it (`nearestInCircles`); the page's rows are then
- * read by id. Past the radius search's limits (no circle within 5 degrees holds the page), and near the
+ * cut from a circle around the position that holds it (`nearestInCircles`), tried first at the size
+ * that held the last such page near there; the page's rows are then read by id. Past the radius search's limits (no circle within 5 degrees holds the page), and near the
  * poles, the full ordered query answers, which also puts the restaurants without a position last.
  */
 async function distancePage(
@@ -555,6 +569,7 @@ async function distancePage(
           offset,
           PAGE_SIZE,
           { ...RADIUS_LIMITS, rereadCrowded: handle.dialect === 'sqlite' },
+          radiusHintsOf(handle).guess(radiusHintKey(filters, offset)),
         )
       : undefined;
   if (ids) return restaurantRowsJson(handle, ids);

@@ -61,6 +61,37 @@ const SHRINK = 0.8;
 const byDistance = (a: CircleMatch, b: CircleMatch) => a.distance - b.distance || a.id - b.id;
 
 /**
+ * A first circle to read instead of the usual one, and where to tell the circle that held the page:
+ * searches of one kind from about one place are held by circles of about one size, so the last one is
+ * a good first guess and saves the reads that home in on it. A guess changes how many circles are
+ * read, never the page.
+ */
+export interface RadiusGuess {
+  /** The squared radius to read first; ignored unless a positive number. */
+  radius2?: number;
+  /** Told the squared radius of the circle that held the page, when one did. */
+  held?: (radius2: number) => void;
+}
+
+/** The circles that last held pages, by a key the caller makes of the search's kind and place. */
+export class RadiusHints {
+  private readonly hints = new Map<string, number>();
+
+  constructor(private readonly capacity = 1000) {}
+
+  /** The guess for searches under `key`: the circle that last held one, and the telling of the next. */
+  guess(key: string): RadiusGuess {
+    return {
+      radius2: this.hints.get(key),
+      held: (radius2) => {
+        if (this.hints.size >= this.capacity && !this.hints.has(key)) this.hints.clear();
+        this.hints.set(key, radius2);
+      },
+    };
+  }
+}
+
+/**
  * The ids of the matches `offset` to `offset + count - 1` by distance (ties by id), found by reading
  * circles around the position; undefined when fewer than `offset + count` lie within `maxRadius`, when
  * no circle that holds enough was found in `maxProbes` reads, or when the page ends beyond `maxNeed`.
@@ -80,6 +111,7 @@ export async function nearestInCircles(
   offset: number,
   count: number,
   limits: RadiusLimits = RADIUS_LIMITS,
+  guess: RadiusGuess = {},
 ): Promise<number[] | undefined> {
   const need = offset + count;
   if (need > limits.maxNeed) return undefined;
@@ -87,14 +119,25 @@ export async function nearestInCircles(
   // The count aimed at when a radius is guessed from a count found: midway, in ratio, to the cap.
   const target = Math.sqrt(need * cap);
   const maxRadius2 = limits.maxRadius ** 2;
-  let radius2 = Math.min(limits.startRadius ** 2 * Math.max(1, need / count), maxRadius2);
+  const guessed = guess.radius2;
+  // A guess never starts below a tenth of the usual radius, from where circles would take many reads
+  // to grow to a page of a place a little away.
+  let radius2 = Math.min(
+    guessed !== undefined && guessed > 0
+      ? Math.max(guessed, (limits.startRadius / 10) ** 2)
+      : limits.startRadius ** 2 * Math.max(1, need / count),
+    maxRadius2,
+  );
   // A circle out to the `need`-th nearest read is expected to hold fewer than the cap.
   let settling = false;
   for (let probe = 0; probe < limits.maxProbes; probe++) {
     const found = await reader.some(radius2, cap + 1, !settling);
     if (found.length >= need) {
       found.sort(byDistance);
-      if (found.length <= cap) return found.slice(offset, need).map((match) => match.id);
+      if (found.length <= cap) {
+        guess.held?.(radius2);
+        return found.slice(offset, need).map((match) => match.id);
+      }
       const enough = found[need - 1]?.distance ?? radius2;
       if (limits.rereadCrowded && enough < radius2 * SHRINK) {
         radius2 = enough;
@@ -103,7 +146,9 @@ export async function nearestInCircles(
       }
       const nearest = await reader.nearest(enough, need);
       // Fewer means the guide changed between the reads: the full query answers instead.
-      return nearest.length < need ? undefined : nearest.slice(offset).map((match) => match.id);
+      if (nearest.length < need) return undefined;
+      guess.held?.(enough);
+      return nearest.slice(offset).map((match) => match.id);
     }
     if (radius2 >= maxRadius2) return undefined;
     const growth =

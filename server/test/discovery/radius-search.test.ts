@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   nearestInCircles,
   RADIUS_LIMITS,
+  RadiusHints,
   type CircleMatch,
   type CircleReader,
 } from '../../src/discovery/radius-search.js';
@@ -98,7 +99,18 @@ describe('nearest matches found through circles', () => {
     expect(reads.length).toBeLessThan(8);
   });
 
-  it('agrees with a full sort on any guide, page and order of reading', async () => {
+  it('reads one circle for a page like the last, from the circle that held it', async () => {
+    const matches = around([{ at: 0, count: 100, spread: 1 }]);
+    const hints = new RadiusHints();
+    const first = readerOver(matches);
+    const page = await nearestInCircles(first.reader, 0, 20, RADIUS_LIMITS, hints.guess('k'));
+    expect(first.reads.length).toBeGreaterThan(1);
+    const again = readerOver(matches);
+    expect(await nearestInCircles(again.reader, 0, 20, RADIUS_LIMITS, hints.guess('k'))).toEqual(page);
+    expect(again.reads).toHaveLength(1);
+  });
+
+  it('agrees with a full sort on any guide, page, order of reading and first guess', async () => {
     const spot = fc.record({
       at: fc.double({ min: 0, max: 0.5, noNaN: true }),
       count: fc.integer({ min: 0, max: 400 }),
@@ -109,10 +121,13 @@ describe('nearest matches found through circles', () => {
         fc.array(spot, { maxLength: 5 }),
         fc.constantFrom(0, 20, 40, 100),
         fc.option(fc.integer({ min: 0, max: 1000 }), { nil: undefined }),
-        async (spots, offset, seed) => {
+        fc.option(fc.oneof(fc.double({ min: -1, max: 100 }), fc.constant(1e-12)), { nil: undefined }),
+        async (spots, offset, seed, radius2) => {
           const matches = around(spots);
           const { reader } = readerOver(matches, seed);
-          expect(await nearestInCircles(reader, offset, 20)).toEqual(expectedPage(matches, offset));
+          expect(await nearestInCircles(reader, offset, 20, RADIUS_LIMITS, { radius2 })).toEqual(
+            expectedPage(matches, offset),
+          );
         },
       ),
       { numRuns: 300 },
