@@ -100,16 +100,21 @@ export function readIdList(
   if (body === undefined || body === null || !Object.prototype.hasOwnProperty.call(body, name))
     return undefined;
   const value = body[name];
-  const parts = (Array.isArray(value) ? value : [value])
-    .map((item) => (typeof item === 'number' ? String(item) : item))
-    .filter((item): item is string => typeof item === 'string')
-    .flatMap((item) => item.split(','));
   const ids: number[] = [];
-  for (const part of parts) {
-    const id = parseInteger(part);
-    if (id !== undefined && !ids.includes(id)) ids.push(id);
-    if (ids.length >= max) break;
-  }
+  // Read in place, item by item and part by part: every search reads six of these.
+  const add = (item: unknown) => {
+    const text = typeof item === 'number' ? String(item) : item;
+    if (typeof text !== 'string') return;
+    for (let start = 0; start <= text.length && ids.length < max;) {
+      const comma = text.indexOf(',', start);
+      const end = comma < 0 ? text.length : comma;
+      const id = parseInteger(text.slice(start, end));
+      if (id !== undefined && !ids.includes(id)) ids.push(id);
+      start = end + 1;
+    }
+  };
+  if (Array.isArray(value)) for (const item of value) add(item);
+  else add(value);
   return ids.length > 0 ? ids : undefined;
 }
 

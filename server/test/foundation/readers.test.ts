@@ -79,12 +79,29 @@ describe('readers: values', () => {
     ['4', [4]],
     ['4,,x,5,4', [4, 5]],
     ['x,y', undefined],
+    ['1,', [1]],
+    [',', undefined],
+    ['', undefined],
+    [' 2 , 3 ', [2, 3]],
+    ['undefined', undefined],
+    [7, [7]],
+    [
+      [1, '2,3', null, { id: 4 }, '3'],
+      [1, 2, 3],
+    ],
   ])('readIdList(%j) is %j', (value, expected) => {
     expect(readIdList({ x: value }, 'x')).toEqual(expected);
   });
 
   it('reads ids from a repeated field too', () => {
     expect(readIdList(form('x=1&x=2,3'), 'x')).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the first ids up to the most it takes, across repeated fields', () => {
+    const many = Array.from({ length: 150 }, (_, i) => i + 1).join(',');
+    const more = Array.from({ length: 150 }, (_, i) => i + 101).join(',');
+    expect(readIdList({ x: [many, more] }, 'x')).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+    expect(readIdList({ x: '5,6,7' }, 'x', 2)).toEqual([5, 6]);
   });
 
   it.each([
