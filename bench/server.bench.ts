@@ -236,6 +236,7 @@ async function serve(target: DatabaseTarget): Promise<void> {
   const unmarked = {
     ...handle,
     guideVersion: () => undefined,
+    readGuideVersion: async () => undefined,
     guideAndBookingsVersion: () => undefined,
     guideAndCommentsVersion: () => undefined,
   };

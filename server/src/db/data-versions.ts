@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
 /*
- * Versions of the data that kept replies are read from (SQLite only; see `MarkedCache`). Triggers count
+ * Versions of the data that kept replies are read from (see `MarkedCache`; PostgreSQL keeps only the
+ * guide's, `createPostgresGuideVersion`). Triggers count
  * every write to the guide's tables in one version, and every write to a restaurant's reservations in a
  * version of that restaurant, so a reply kept under a version is served again only while nothing it was
  * read from has changed, whoever wrote it (this process or another on the same file). Writes of the
@@ -154,4 +155,26 @@ export async function sequenceBookingVersions(db: Kysely<unknown>): Promise<void
   // A reservation moved to another restaurant changes both.
   await sql`create trigger reservas_version_update after update on reservas
     begin ${count} ${mark('new')} ${mark('old')} end`.execute(db);
+}
+
+/**
+ * The guide's version on PostgreSQL: the same row of the same table, moved by one trigger per statement
+ * on each guide table. A version read is a round trip of its own there, so only replies that cost more
+ * to read than that are kept under it.
+ */
+export async function createPostgresGuideVersion(db: Kysely<unknown>): Promise<void> {
+  await sql`create table ${sql.id(VERSIONS_TABLE)} (tema text primary key, version bigint not null)`.execute(
+    db,
+  );
+  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(GUIDE_TOPIC)}, 0)`.execute(
+    db,
+  );
+  await sql`create function contar_escritura_guia() returns trigger language plpgsql as $$
+    begin
+      update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(GUIDE_TOPIC)};
+      return null;
+    end $$`.execute(db);
+  for (const table of GUIDE_TABLES)
+    await sql`create trigger ${sql.id(`${table}_version`)} after insert or update or delete or truncate
+      on ${sql.id(table)} for each statement execute function contar_escritura_guia()`.execute(db);
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
 import { defaultReadWorkers, ReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
@@ -47,6 +48,11 @@ export interface DatabaseHandle {
    * undefined while a transaction is open on the connection; PostgreSQL gives none.
    */
   guideVersion(): string | undefined;
+  /**
+   * The guide's version on either database: `guideVersion()` on SQLite; on PostgreSQL a read of it, a
+   * round trip, worth it only for a reply that costs more to read than that (a search page).
+   */
+  readGuideVersion(): Promise<string | undefined>;
   /** Likewise, the version of the guide together with one restaurant's reservations (one read). */
   guideAndBookingsVersion(resId: number): string | undefined;
   /** Likewise, the version of the guide together with the comments restaurant details show. */
@@ -98,11 +104,25 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       const result = await pool.query<unknown[]>({ text: sql, values: [...parameters], rowMode: 'array' });
       return result.rows;
     };
+    const readGuideVersion = async (): Promise<string | undefined> => {
+      try {
+        const result = await pool.query<unknown[]>({
+          name: 'version-guia',
+          text: `select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`,
+          rowMode: 'array',
+        });
+        const version = result.rows[0]?.[0];
+        return typeof version === 'number' || typeof version === 'string' ? String(version) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
     return {
       db,
       dialect: 'postgres',
       readRows,
       guideVersion: () => undefined,
+      readGuideVersion,
       guideAndBookingsVersion: () => undefined,
       guideAndCommentsVersion: () => undefined,
       close: () => db.destroy(),
@@ -134,6 +154,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   const versions = new StandingVersions(sqlite, onFile ? target.sqliteFile : undefined);
   const outside = <T>(read: () => T): T | undefined => (connection.inTransaction ? undefined : read());
   const guideVersion = () => outside(() => versions.guide());
+  const readGuideVersion = async () => guideVersion();
   const guideAndBookingsVersion = (resId: number) => outside(() => versions.guideAndBookings(resId));
   const guideAndCommentsVersion = () => outside(() => versions.guideAndComments());
   return {
@@ -141,6 +162,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     dialect: 'sqlite',
     readRows,
     guideVersion,
+    readGuideVersion,
     guideAndBookingsVersion,
     guideAndCommentsVersion,
     // The threads go first, so the main connection is the last to close the file, and the watch of its

@@ -4,10 +4,10 @@ import type { DatabaseHandle } from './dialect.js';
 export const MARKED_CACHE_SIZE = 2000;
 
 /**
- * Reads the version of what a value is read from (`DatabaseHandle.guideVersion`, or
- * `guideAndBookingsVersion`); undefined when none can be given, and then nothing is kept.
+ * Reads the version of what a value is read from (`DatabaseHandle.guideVersion`, `readGuideVersion`
+ * or `guideAndBookingsVersion`); undefined when none can be given, and then nothing is kept.
  */
-export type VersionOf = () => string | undefined;
+export type VersionOf = () => string | undefined | Promise<string | undefined>;
 
 interface Kept<T> {
   version: string;
@@ -19,8 +19,8 @@ interface Kept<T> {
  * version of the data it was read from and served again only while that version is unchanged: a write
  * to that data, by this process or another, makes every value read before it stale, so a value served
  * is always the one a new read would give. A value whose read saw the version move is not kept.
- * Without a version (PostgreSQL, or an open transaction) nothing is kept. Keys must name everything
- * the value depends on besides the versioned data.
+ * Without a version (an open transaction, or one PostgreSQL does not keep) nothing is kept. Keys must
+ * name everything the value depends on besides the versioned data.
  */
 export class MarkedCache<T> {
   private readonly entries = new Map<string, Kept<T>>();
@@ -55,11 +55,15 @@ export class MarkedCache<T> {
 
   /** The value of `key`: the kept one while its data is unchanged, else the one `read` gives. */
   async get(key: string, versionOf: VersionOf, read: () => Promise<T>): Promise<T> {
-    const version = versionOf();
+    const first = versionOf();
+    const version = typeof first === 'object' ? await first : first;
     const kept = this.find(key, version);
     if (kept !== undefined) return kept;
     const value = await read();
-    if (version !== undefined) this.keep(key, version, value, versionOf());
+    if (version !== undefined) {
+      const after = versionOf();
+      this.keep(key, version, value, typeof after === 'object' ? await after : after);
+    }
     return value;
   }
 }

@@ -28,7 +28,8 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
   // are kept while nothing is written to the guide (the home screen asks the same first page of every
   // diner), and they hold nothing of the diner who asked.
   const pages = new MarkedCache<string>();
-  const guideVersion = () => handle.guideVersion();
+  // On PostgreSQL the version is a round trip of its own, still far less than a page.
+  const guideVersion = () => handle.readGuideVersion();
   endpoint(
     app,
     'buscar_restaurantes_ajax',

@@ -261,27 +261,76 @@ describe('data versions of a SQLite database', () => {
 });
 
 describe.runIf(availableDialects().includes('postgres'))('data versions of a PostgreSQL database', () => {
-  it('are never given, so nothing is kept', async () => {
-    const c = await buildTestApp('postgres');
-    try {
-      const { handle } = c.deps;
-      const { res_id } = await insertRestaurant(handle.db);
-      expect([
-        handle.guideVersion(),
-        handle.guideAndBookingsVersion(res_id),
-        handle.guideAndCommentsVersion(),
-      ]).toEqual([undefined, undefined, undefined]);
-      const texts = new MarkedCache<string>();
-      let builds = 0;
-      for (let i = 0; i < 2; i++)
-        await texts.get(
-          'k',
-          () => handle.guideVersion(),
-          async () => String((builds += 1)),
-        );
-      expect(builds).toBe(2);
-    } finally {
-      await c.close();
-    }
+  let c: TestApp;
+  let handle: DatabaseHandle;
+  let other: DatabaseHandle;
+  beforeAll(async () => {
+    c = await buildTestApp('postgres');
+    handle = c.deps.handle;
+    // A second pool on the suite's database, as another server process would hold.
+    const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(handle.db);
+    const url = new URL(process.env.TEST_DATABASE_URL ?? '');
+    url.pathname = `/${rows[0]?.name ?? ''}`;
+    other = openDatabase({ postgresUrl: url.toString(), poolSize: 2 });
+  });
+  afterAll(async () => {
+    await other.close();
+    await c.close();
+  });
+
+  it('give only the guide\u2019s, read afresh, moved by a write to the guide from any connection', async () => {
+    const { res_id } = await insertRestaurant(handle.db);
+    expect([
+      handle.guideVersion(),
+      handle.guideAndBookingsVersion(res_id),
+      handle.guideAndCommentsVersion(),
+    ]).toEqual([undefined, undefined, undefined]);
+    const start = await handle.readGuideVersion();
+    expect(start).toBeDefined();
+    await handle.db.selectFrom('barrios').selectAll().execute();
+    expect(await handle.readGuideVersion()).toBe(start);
+
+    await rename(other, 'Núñez');
+    const renamed = await handle.readGuideVersion();
+    expect(renamed).not.toBe(start);
+    // The diners' own records leave it alone.
+    const diner = await createDiner(c);
+    await book(other, res_id, diner.clienteId, 'reserva-en-postgres');
+    await handle.db
+      .insertInto('favoritos')
+      .values({ cliente_id: diner.clienteId, res_id, fav_creado: '2026-02-01T00:00:00.000Z' })
+      .execute();
+    expect(await handle.readGuideVersion()).toBe(renamed);
+    await handle.db.deleteFrom('recomendados').execute();
+    expect(await handle.readGuideVersion()).not.toBe(renamed);
+  });
+
+  it('count the writes to every guide table', async () => {
+    const triggers = await sql<{ table: string }>`select c.relname as table from pg_trigger t
+      join pg_class c on c.oid = t.tgrelid where t.tgname = c.relname || '_version'`.execute(handle.db);
+    expect(triggers.rows.map((row) => row.table).sort()).toEqual([...GUIDE_TABLES].sort());
+  });
+
+  it('keep values under the guide\u2019s version while it holds', async () => {
+    const texts = new MarkedCache<string>();
+    let builds = 0;
+    const name = () =>
+      texts.get(
+        'nombre',
+        () => handle.readGuideVersion(),
+        async () => {
+          builds += 1;
+          const [row] = await handle.readRows(
+            sql`select bar_nombre from barrios order by bar_id`.compile(handle.db),
+          );
+          return String(row?.[0]);
+        },
+      );
+    await rename(handle, 'Saavedra');
+    expect([await name(), await name()]).toEqual(['Saavedra', 'Saavedra']);
+    expect(builds).toBe(1);
+    await rename(other, 'Coghlan');
+    expect(await name()).toBe('Coghlan');
+    expect(builds).toBe(2);
   });
 });
