@@ -37,6 +37,9 @@ function slotChoice(body: FormFields): SlotChoice {
   };
 }
 
+/** The content type Fastify gives a JSON reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Booking endpoints: dates, times and availability, reservations, discount claims and the voucher page. */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
@@ -59,7 +62,12 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
     app,
     'disponibilidad_ajax',
-    async ({ body }) => ({ error: 0, personas: await availablePlaces(deps, slotChoice(body)) }),
+    async ({ body, reply }) => {
+      const personas = await availablePlaces(deps, slotChoice(body));
+      // The most asked of the booking steps: a whole number is written as it is.
+      if (!Number.isSafeInteger(personas)) return { error: 0, personas };
+      return reply.type(JSON_TYPE).send(`{"error":0,"personas":${personas}}`);
+    },
     { schema: placesSchema },
   );
 

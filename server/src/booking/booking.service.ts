@@ -182,7 +182,8 @@ export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<n
   const now = localMoment(deps.clock.now());
   const { resId, fecha, hora, desId, turId } = choice;
   const version = () => deps.handle.guideAndBookingsVersion(resId);
-  const key = JSON.stringify([resId, fecha, hora, desId, turId, now.date, now.time]);
+  // No part holds a space: dates, times and whole numbers, or "-" for none.
+  const key = `${resId} ${fecha ?? '-'} ${hora ?? '-'} ${desId ?? '-'} ${turId ?? '-'} ${now.date} ${now.time}`;
   return cache.get(key, version, async () => {
     const { slot, booked } = await checkedSlot(deps, choice);
     return largestParty(slot.capacidad, booked);
