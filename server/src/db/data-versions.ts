@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 /*
  * Versions of the data that kept replies are read from (see `MarkedCache`; PostgreSQL keeps only the
@@ -75,13 +75,36 @@ export function guideTriggerName(table: string, write: (typeof WRITES)[number]):
   return `${table}_version_${write}`;
 }
 
+/** The statement that counts one write in the version of `topic` (a trigger's body). */
+const countIn = (topic: string) =>
+  sql`update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(topic)};`;
+
+/** Adds the version of `topic`, at 0. */
+async function addTopic(db: Kysely<unknown>, topic: string): Promise<void> {
+  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(topic)}, 0)`.execute(db);
+}
+
+/** Creates the triggers of the reservations, whose `body` is given the row written (both for a move). */
+async function onReservationWrites(
+  db: Kysely<unknown>,
+  body: (row: 'new' | 'old') => RawBuilder<unknown>,
+): Promise<void> {
+  await sql`create trigger reservas_version_insert after insert on reservas begin ${body('new')} end`.execute(
+    db,
+  );
+  await sql`create trigger reservas_version_delete after delete on reservas begin ${body('old')} end`.execute(
+    db,
+  );
+  // A reservation moved to another restaurant changes both.
+  await sql`create trigger reservas_version_update after update on reservas
+    begin ${body('new')} ${body('old')} end`.execute(db);
+}
+
 /** Makes a guide table's writes move the guide's version (for a table added to `GUIDE_TABLES`). */
 export async function countGuideWrites(db: Kysely<unknown>, table: string): Promise<void> {
   for (const write of WRITES) {
     await sql`create trigger ${sql.id(guideTriggerName(table, write))} after ${sql.raw(write)} on ${sql.id(table)}
-      begin
-        update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(GUIDE_TOPIC)};
-      end`.execute(db);
+      begin ${countIn(GUIDE_TOPIC)} end`.execute(db);
   }
 }
 
@@ -90,40 +113,30 @@ export async function createDataVersions(db: Kysely<unknown>): Promise<void> {
   await sql`create table ${sql.id(VERSIONS_TABLE)} (tema text primary key, version integer not null)`.execute(
     db,
   );
-  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(GUIDE_TOPIC)}, 0)`.execute(
-    db,
-  );
+  await addTopic(db, GUIDE_TOPIC);
   for (const table of GUIDE_TABLES) await countGuideWrites(db, table);
 
   await sql`create table ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id integer primary key, version integer not null)`.execute(
     db,
   );
-  const bump = (row: 'new' | 'old') =>
-    sql`insert into ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id, version) values (${sql.raw(row)}.res_id, 1)
-      on conflict (res_id) do update set version = version + 1;`;
-  await sql`create trigger reservas_version_insert after insert on reservas begin ${bump('new')} end`.execute(
+  await onReservationWrites(
     db,
+    (row) =>
+      sql`insert into ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id, version) values (${sql.raw(row)}.res_id, 1)
+        on conflict (res_id) do update set version = version + 1;`,
   );
-  await sql`create trigger reservas_version_delete after delete on reservas begin ${bump('old')} end`.execute(
-    db,
-  );
-  // A reservation moved to another restaurant changes both.
-  await sql`create trigger reservas_version_update after update on reservas
-    begin ${bump('new')} ${bump('old')} end`.execute(db);
 }
 
 /** Makes every write to the ratings, and every change of a diner's name or picture, move the comments' version. */
 export async function createCommentVersions(db: Kysely<unknown>): Promise<void> {
-  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(COMMENTS_TOPIC)}, 0)`.execute(
-    db,
-  );
-  const bump = sql`update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(COMMENTS_TOPIC)};`;
+  await addTopic(db, COMMENTS_TOPIC);
+  const count = countIn(COMMENTS_TOPIC);
   for (const write of WRITES)
     await sql`create trigger ${sql.id(`calificaciones_comentarios_${write}`)} after ${sql.raw(write)} on calificaciones
-      begin ${bump} end`.execute(db);
+      begin ${count} end`.execute(db);
   await sql`create trigger clientes_comentarios_update after update of cli_nombre, cli_imagen on clientes
-    begin ${bump} end`.execute(db);
-  await sql`create trigger clientes_comentarios_delete after delete on clientes begin ${bump} end`.execute(
+    begin ${count} end`.execute(db);
+  await sql`create trigger clientes_comentarios_delete after delete on clientes begin ${count} end`.execute(
     db,
   );
 }
@@ -140,21 +153,13 @@ export async function sequenceBookingVersions(db: Kysely<unknown>): Promise<void
   await sql`create index versiones_reservas_version on ${sql.id(BOOKING_VERSIONS_TABLE)} (version)`.execute(
     db,
   );
-  const count = sql`update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(BOOKINGS_TOPIC)};`;
   const mark = (row: 'new' | 'old') =>
     sql`insert into ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id, version)
       values (${sql.raw(row)}.res_id, (select version from ${sql.id(VERSIONS_TABLE)} where tema = ${sql.lit(BOOKINGS_TOPIC)}))
       on conflict (res_id) do update set version = excluded.version;`;
   for (const write of WRITES) await sql`drop trigger ${sql.id(`reservas_version_${write}`)}`.execute(db);
-  await sql`create trigger reservas_version_insert after insert on reservas begin ${count} ${mark('new')} end`.execute(
-    db,
-  );
-  await sql`create trigger reservas_version_delete after delete on reservas begin ${count} ${mark('old')} end`.execute(
-    db,
-  );
-  // A reservation moved to another restaurant changes both.
-  await sql`create trigger reservas_version_update after update on reservas
-    begin ${count} ${mark('new')} ${mark('old')} end`.execute(db);
+  // The count moves once per write, before the rows written take it.
+  await onReservationWrites(db, (row) => sql`${countIn(BOOKINGS_TOPIC)} ${mark(row)}`);
 }
 
 /**
@@ -166,12 +171,10 @@ export async function createPostgresGuideVersion(db: Kysely<unknown>): Promise<v
   await sql`create table ${sql.id(VERSIONS_TABLE)} (tema text primary key, version bigint not null)`.execute(
     db,
   );
-  await sql`insert into ${sql.id(VERSIONS_TABLE)} (tema, version) values (${sql.lit(GUIDE_TOPIC)}, 0)`.execute(
-    db,
-  );
+  await addTopic(db, GUIDE_TOPIC);
   await sql`create function contar_escritura_guia() returns trigger language plpgsql as $$
     begin
-      update ${sql.id(VERSIONS_TABLE)} set version = version + 1 where tema = ${sql.lit(GUIDE_TOPIC)};
+      ${countIn(GUIDE_TOPIC)}
       return null;
     end $$`.execute(db);
   for (const table of GUIDE_TABLES)
