@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../deps.js';
-import { endpoint } from '../http/endpoint.js';
+import { endpoint, sendJsonText } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readDate, readInt, readRaw, readText, readTime } from '../http/readers.js';
@@ -37,9 +37,6 @@ function slotChoice(body: FormFields): SlotChoice {
   };
 }
 
-/** The content type Fastify gives a JSON reply it serialises itself. */
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** Booking endpoints: dates, times and availability, reservations, discount claims and the voucher page. */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
@@ -66,7 +63,7 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
       const personas = await availablePlaces(deps, slotChoice(body));
       // The most asked of the booking steps: a whole number is written as it is.
       if (!Number.isSafeInteger(personas)) return { error: 0, personas };
-      return reply.type(JSON_TYPE).send(`{"error":0,"personas":${personas}}`);
+      return sendJsonText(reply, `{"error":0,"personas":${personas}}`);
     },
     { schema: placesSchema },
   );

@@ -1,7 +1,6 @@
-import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../deps.js';
 import { MarkedCache } from '../db/marked-cache.js';
-import { endpoint } from '../http/endpoint.js';
+import { endpoint, sendJsonText, type SerializedReply } from '../http/endpoint.js';
 import { readOffset } from '../http/readers.js';
 import { barrios, categorias, recommended, searchPage, tipos } from './discovery.repository.js';
 import {
@@ -16,9 +15,6 @@ import { readSearchFilters } from './search-filters.js';
 
 /** How many map answers are kept at most. */
 const MAP_ANSWERS_KEPT = 100;
-
-/** The content type Fastify gives a JSON reply it serialises itself. */
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Discovery endpoints: the restaurant list and map searches, the critic's picks and the catalogues. */
 export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
@@ -39,14 +35,14 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
       const list = await pages.get(JSON.stringify([filters, offset]), guideVersion, () =>
         searchPage(handle, filters, offset),
       );
-      return reply.type(JSON_TYPE).send(`{"restaurantes":${list}}`);
+      return sendJsonText(reply, `{"restaurantes":${list}}`);
     },
     { schema: restaurantListSchema },
   );
 
   // Map answers are kept alike, as the JSON text the response schema gives; they hold up to 500
   // restaurants each, so fewer of them.
-  const maps = new MarkedCache<ReturnType<FastifyReply['serialize']>>(MAP_ANSWERS_KEPT);
+  const maps = new MarkedCache<SerializedReply>(MAP_ANSWERS_KEPT);
   endpoint(
     app,
     'buscar_restaurantes_mapa_ajax',
@@ -55,7 +51,7 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
       const text = await maps.get(JSON.stringify(filters), guideVersion, async () =>
         reply.serialize({ restaurantes: await searchMap(db, filters) }),
       );
-      return reply.type(JSON_TYPE).send(text);
+      return sendJsonText(reply, text);
     },
     { schema: mapListSchema },
   );

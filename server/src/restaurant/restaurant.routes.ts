@@ -1,6 +1,5 @@
-import type { FastifyReply } from 'fastify';
 import type { AreaRoutes } from '../deps.js';
-import { endpoint } from '../http/endpoint.js';
+import { endpoint, sendJsonText, type SerializedReply } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { requireDiner } from '../http/session.js';
 import { addFavorite, isFavorite, removeFavorite } from './favorites.js';
@@ -9,12 +8,6 @@ import { DetailCache, watchRestaurantChanges } from './detail-cache.js';
 import { restaurantDetail } from './restaurant-detail.js';
 import { parseResId, requireResId } from './restaurant-id.js';
 import { restaurantDetailSchema } from './restaurant.schemas.js';
-
-/** A reply as the route's serialiser writes it. */
-type SerializedReply = ReturnType<FastifyReply['serialize']>;
-
-/** The content type Fastify gives a JSON reply it serialises itself. */
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Restaurant endpoints: the restaurant detail, favourites and ratings. */
 export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
@@ -33,7 +26,7 @@ export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
       const text = await details.get(resId, detailVersion, async () =>
         reply.serialize(await restaurantDetail(db, handle.dialect, config.siteUrl, resId)),
       );
-      return reply.type(JSON_TYPE).send(text);
+      return sendJsonText(reply, text);
     },
     { schema: restaurantDetailSchema },
   );
