@@ -53,7 +53,7 @@ describe('data versions of a SQLite database', () => {
     first = await insertRestaurant(handle.db);
     second = await insertRestaurant(handle.db);
     // A second connection to the same file, as another server process would hold.
-    other = openDatabase({ sqliteFile: c.config.sqliteFile });
+    other = openDatabase(c.target);
   });
   afterAll(async () => {
     await other.close();
@@ -268,10 +268,7 @@ describe.runIf(availableDialects().includes('postgres'))('data versions of a Pos
     c = await buildTestApp('postgres');
     handle = c.deps.handle;
     // A second pool on the suite's database, as another server process would hold.
-    const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(handle.db);
-    const url = new URL(process.env.TEST_DATABASE_URL ?? '');
-    url.pathname = `/${rows[0]?.name ?? ''}`;
-    other = openDatabase({ postgresUrl: url.toString(), poolSize: 2 });
+    other = openDatabase(c.target);
   });
   afterAll(async () => {
     await other.close();

@@ -5,7 +5,7 @@ import type { Writable } from 'node:stream';
 import { buildApp, loggerOptions } from '../../src/app.js';
 import { SettableClock } from '../../src/clock.js';
 import { loadConfig, type Config, type ConfigEnv } from '../../src/config.js';
-import type { Dialect } from '../../src/db/dialect.js';
+import type { DatabaseTarget, Dialect } from '../../src/db/dialect.js';
 import { makeDeps, type AppDeps } from '../../src/deps.js';
 import { MemoryOutbox } from '../../src/mail/memory-outbox.js';
 import { availableDialects, createTestDatabase } from './database.js';
@@ -18,6 +18,8 @@ export interface TestApp {
   clock: SettableClock;
   outbox: MemoryOutbox;
   config: Config;
+  /** Where the database is, to open another connection to it, as another server process would. */
+  target: DatabaseTarget;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function buildTestApp(dialect: Dialect, options: TestAppOptions = {
     clock,
     outbox,
     config,
+    target: database.target,
     close: async () => {
       await app.close();
       await database.dispose();

@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openDatabase, type DatabaseHandle, type Dialect } from '../../src/db/dialect.js';
+import {
+  openDatabase,
+  type DatabaseHandle,
+  type DatabaseTarget,
+  type Dialect,
+} from '../../src/db/dialect.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 
 /** A freshly migrated database for one test suite, and how to throw it away. */
@@ -11,6 +16,8 @@ export interface TestDatabase {
   handle: DatabaseHandle;
   /** The suite's own data folder (the SQLite file lives there; pictures and mails may too). */
   dataDir: string;
+  /** Where the database is, to open another connection to it, as another server process would. */
+  target: DatabaseTarget;
   dispose(): Promise<void>;
 }
 
@@ -50,11 +57,13 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
 
   if (dialect === 'sqlite') {
-    const handle = openDatabase({ sqliteFile: path.join(dataDir, 'comelia.sqlite') });
+    const target = { sqliteFile: path.join(dataDir, 'comelia.sqlite') };
+    const handle = openDatabase(target);
     await migrateToLatest(handle);
     return {
       handle,
       dataDir,
+      target,
       dispose: async () => {
         await handle.close();
         removeDir();
@@ -64,7 +73,8 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
 
   const name = `comelia_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   await admin((client) => client.query(`create database ${name}`));
-  const handle = openDatabase({ postgresUrl: withDatabase(adminUrl(), name), poolSize: 20 });
+  const target = { postgresUrl: withDatabase(adminUrl(), name) };
+  const handle = openDatabase({ ...target, poolSize: 20 });
   try {
     await migrateToLatest(handle);
   } catch (error) {
@@ -75,6 +85,7 @@ export async function createTestDatabase(dialect: Dialect): Promise<TestDatabase
   return {
     handle,
     dataDir,
+    target,
     dispose: async () => {
       await handle.close();
       await admin((client) => client.query(`drop database if exists ${name} with (force)`));
