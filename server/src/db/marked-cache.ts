@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from './dialect.js';
+import { perHandle } from './per-handle.js';
 
 /** How many values a `MarkedCache` keeps at most; the least recently used goes first. */
 export const MARKED_CACHE_SIZE = 2000;
@@ -70,13 +71,5 @@ export class MarkedCache<T> {
 
 /** A `MarkedCache` per database handle, made when a handle first asks for one. */
 export function cachePerHandle<T>(): (handle: DatabaseHandle) => MarkedCache<T> {
-  const caches = new WeakMap<DatabaseHandle, MarkedCache<T>>();
-  return (handle) => {
-    let cache = caches.get(handle);
-    if (!cache) {
-      cache = new MarkedCache<T>();
-      caches.set(handle, cache);
-    }
-    return cache;
-  };
+  return perHandle(() => new MarkedCache<T>());
 }

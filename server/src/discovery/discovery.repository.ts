@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import type { DatabaseHandle, Dialect } from '../db/dialect.js';
 import { opaque, type OpaqueType } from '../db/opaque-value.js';
+import { perHandle } from '../db/per-handle.js';
 import type { Database } from '../db/schema.js';
 import { containsPattern } from './folding.js';
 import { daysMask, kindsMask, MASK_MAX_ID } from './search-summary.js';
@@ -526,13 +527,7 @@ export function distanceCircleQuery(
   );
 }
 
-const radiusHints = new WeakMap<DatabaseHandle, RadiusHints>();
-
-function radiusHintsOf(handle: DatabaseHandle): RadiusHints {
-  let hints = radiusHints.get(handle);
-  if (!hints) radiusHints.set(handle, (hints = new RadiusHints()));
-  return hints;
-}
+const radiusHintsOf = perHandle(() => new RadiusHints());
 
 /** Distance searches alike but for the position within about a kilometre, and for the same page. */
 function radiusHintKey(filters: SearchFilters & { lat: number; lng: number }, offset: number): string {
