@@ -238,7 +238,9 @@ async function serve(target: DatabaseTarget): Promise<void> {
     guideVersion: () => undefined,
     readGuideVersion: async () => undefined,
     guideAndBookingsVersion: () => undefined,
+    readGuideAndBookingsVersion: async () => undefined,
     guideAndCommentsVersion: () => undefined,
+    readGuideAndCommentsVersion: async () => undefined,
   };
   const fresh = await buildApp(
     makeDeps({ handle: unmarked, config, clock: systemClock, outbox: new MemoryOutbox() }),

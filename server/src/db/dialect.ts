@@ -49,14 +49,20 @@ export interface DatabaseHandle {
    */
   guideVersion(): string | undefined;
   /**
-   * The guide's version on either database: `guideVersion()` on SQLite; on PostgreSQL a read of it, a
-   * round trip, worth it only for a reply that costs more to read than that (a search page).
+   * The guide's version on either database, as committed at a moment after the call. On SQLite, as
+   * `guideVersion()` gives it, with one look at the file shared by every caller of one turn of the
+   * event loop (requests that arrived together); on PostgreSQL a read of it, a round trip, worth it
+   * only for a reply that costs more to read than that (a search page).
    */
   readGuideVersion(): Promise<string | undefined>;
   /** Likewise, the version of the guide together with one restaurant's reservations (one read). */
   guideAndBookingsVersion(resId: number): string | undefined;
+  /** As `guideAndBookingsVersion`, with one look shared by the callers of a turn (`readGuideVersion`). */
+  readGuideAndBookingsVersion(resId: number): Promise<string | undefined>;
   /** Likewise, the version of the guide together with the comments restaurant details show. */
   guideAndCommentsVersion(): string | undefined;
+  /** As `guideAndCommentsVersion`, with one look shared by the callers of a turn (`readGuideVersion`). */
+  readGuideAndCommentsVersion(): Promise<string | undefined>;
   /** Closes every connection. */
   close(): Promise<void>;
 }
@@ -124,7 +130,9 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       guideVersion: () => undefined,
       readGuideVersion,
       guideAndBookingsVersion: () => undefined,
+      readGuideAndBookingsVersion: async () => undefined,
       guideAndCommentsVersion: () => undefined,
+      readGuideAndCommentsVersion: async () => undefined,
       close: () => db.destroy(),
     };
   }
@@ -154,9 +162,21 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   const versions = new StandingVersions(sqlite, onFile ? target.sqliteFile : undefined);
   const outside = <T>(read: () => T): T | undefined => (connection.inTransaction ? undefined : read());
   const guideVersion = () => outside(() => versions.guide());
-  const readGuideVersion = async () => guideVersion();
   const guideAndBookingsVersion = (resId: number) => outside(() => versions.guideAndBookings(resId));
   const guideAndCommentsVersion = () => outside(() => versions.guideAndComments());
+  // Each answers at once when its look resolves: a later turn's write cannot come in between.
+  const readGuideVersion = async () => {
+    const look = await versions.look();
+    return outside(() => versions.guide(look));
+  };
+  const readGuideAndBookingsVersion = async (resId: number) => {
+    const look = await versions.look();
+    return outside(() => versions.guideAndBookings(resId, look));
+  };
+  const readGuideAndCommentsVersion = async () => {
+    const look = await versions.look();
+    return outside(() => versions.guideAndComments(look));
+  };
   return {
     db,
     dialect: 'sqlite',
@@ -164,7 +184,9 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     guideVersion,
     readGuideVersion,
     guideAndBookingsVersion,
+    readGuideAndBookingsVersion,
     guideAndCommentsVersion,
+    readGuideAndCommentsVersion,
     // The threads go first, so the main connection is the last to close the file, and the watch of its
     // WAL index closes after every connection (closing it drops the process's locks on the index).
     close: async () => {

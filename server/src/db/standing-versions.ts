@@ -20,6 +20,9 @@ interface Topics {
   bookings: number;
 }
 
+/** Taken when this module loads, so that a test's fake timers never hold a look back. */
+const nextTurn = setImmediate;
+
 const asNumber = (value: unknown): number | undefined =>
   typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : undefined;
 
@@ -39,6 +42,11 @@ const asNumber = (value: unknown): number | undefined =>
  * mean that nothing they count was written in between. Until the index can be watched (a new file
  * has none before its first write) everything is read on every call. Versions are undefined where
  * the tables do not exist yet.
+ *
+ * A caller that can wait a turn of the event loop asks for a `look` first: one look at the index,
+ * made once every callback of the turn has run, serves every caller of that turn. Requests that
+ * arrived together (the sockets one poll of the loop found ready) then cost one read of the header,
+ * and every one of them still gets the versions as committed after it arrived.
  */
 export class StandingVersions {
   private topics: Topics | undefined;
@@ -47,6 +55,11 @@ export class StandingVersions {
   private tries = 0;
   private closed = false;
   private topicsAndBooked: Statement | undefined;
+  /** The look the callers of this turn wait for. */
+  private pendingLook: Promise<number | undefined> | undefined;
+  /** The number of the last shared look, while the index has not been looked at since. */
+  private sharedLook: number | undefined;
+  private looks = 0;
   private bookedOf: Statement | undefined;
 
   constructor(
@@ -55,21 +68,37 @@ export class StandingVersions {
     private readonly capacity = KNOWN_BOOKINGS_SIZE,
   ) {}
 
+  /**
+   * Waits for a look at the index made after this call and shared by every caller of this turn. Give
+   * what it resolves to, as soon as it does, to `guide`, `guideAndComments` or `guideAndBookings`: they
+   * then answer as committed at that look, without looking again. It resolves to undefined where the
+   * index cannot be watched, and those answer as they do without it.
+   */
+  look(): Promise<number | undefined> {
+    this.pendingLook ??= new Promise((resolve) => {
+      nextTurn(() => {
+        this.pendingLook = undefined;
+        resolve(this.lookNow());
+      });
+    });
+    return this.pendingLook;
+  }
+
   /** The guide's version. */
-  guide(): string | undefined {
-    const topics = this.current();
+  guide(look?: number): string | undefined {
+    const topics = this.current(look);
     return topics && String(topics.guide);
   }
 
   /** The guide's version with the comments' (what a restaurant's detail shows). */
-  guideAndComments(): string | undefined {
-    const topics = this.current();
+  guideAndComments(look?: number): string | undefined {
+    const topics = this.current(look);
     return topics && `${topics.guide}:${topics.comments}`;
   }
 
   /** The guide's version with one restaurant's reservations version. */
-  guideAndBookings(resId: number): string | undefined {
-    const topics = this.current();
+  guideAndBookings(resId: number, look?: number): string | undefined {
+    const topics = this.current(look);
     if (!topics) return undefined;
     let booked = this.watch ? this.bookings.get(resId) : undefined;
     if (booked === undefined) {
@@ -92,9 +121,21 @@ export class StandingVersions {
     this.watch = undefined;
   }
 
-  /** The topics as committed now: those last read while the index shows no commit since. */
-  private current(): Topics | undefined {
+  private lookNow(): number | undefined {
+    const topics = this.current();
+    if (!topics || !this.watch) return undefined;
+    this.looks += 1;
+    return (this.sharedLook = this.looks);
+  }
+
+  /**
+   * The topics as committed now: those last read while the index shows no commit since. Given the
+   * last shared look, while nothing has looked since, the topics as committed then.
+   */
+  private current(look?: number): Topics | undefined {
     if (this.closed) return undefined;
+    if (look !== undefined && look === this.sharedLook && this.topics) return this.topics;
+    this.sharedLook = undefined;
     // The index is looked at before the file is read, so a commit after the look shows at the next.
     const moved = this.watch ? this.watch.changed() : true;
     if (!moved && this.topics) return this.topics;

@@ -9,8 +9,11 @@ export const DETAIL_TTL_MS = 2000;
 /** How many restaurants' details are kept at most; the oldest goes first. */
 export const DETAIL_CACHE_SIZE = 2000;
 
-/** Reads the version of what details show (`DatabaseHandle.guideAndCommentsVersion`). */
-export type DetailVersionOf = () => string | undefined;
+/**
+ * Reads the version of what details show (`DatabaseHandle.guideAndCommentsVersion`, or
+ * `readGuideAndCommentsVersion`, which may wait a turn).
+ */
+export type DetailVersionOf = () => string | undefined | Promise<string | undefined>;
 
 interface Entry<T> {
   /** The version it was read under; none for one kept for a while. */
@@ -41,6 +44,17 @@ export class DetailCache<T> {
   /** The kept detail of `resId`, or the one `build` gives (kept unless it fails). */
   get(resId: number, versionOf: DetailVersionOf, build: () => Promise<T>): Promise<T> {
     const version = versionOf();
+    return typeof version === 'object'
+      ? version.then((read) => this.getUnder(resId, read, versionOf, build))
+      : this.getUnder(resId, version, versionOf, build);
+  }
+
+  private getUnder(
+    resId: number,
+    version: string | undefined,
+    versionOf: DetailVersionOf,
+    build: () => Promise<T>,
+  ): Promise<T> {
     const now = this.now();
     const kept = this.entries.get(resId);
     if (
@@ -59,8 +73,14 @@ export class DetailCache<T> {
     const drop = () => {
       if (this.entries.get(resId) === entry) this.entries.delete(resId);
     };
+    const dropUnless = (after: string | undefined) => {
+      if (after !== version) drop();
+    };
     value.then(() => {
-      if (version !== undefined && versionOf() !== version) drop();
+      if (version === undefined) return;
+      const after = versionOf();
+      if (typeof after === 'object') after.then(dropUnless, drop);
+      else dropUnless(after);
     }, drop);
     return value;
   }

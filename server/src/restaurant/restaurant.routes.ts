@@ -16,7 +16,7 @@ export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   // Details are kept as the JSON text the response schema gives, so a kept one is sent as it is.
   const details = new DetailCache<SerializedReply>();
   watchRestaurantChanges(handle, details as DetailCache<unknown>);
-  const detailVersion = () => handle.guideAndCommentsVersion();
+  const detailVersion = () => handle.readGuideAndCommentsVersion();
   endpoint(
     app,
     'buscar_restaurante_ajax',

@@ -204,10 +204,22 @@ describe('data versions of a SQLite database', () => {
         handle.guideVersion(),
         handle.guideAndBookingsVersion(first.res_id),
         handle.guideAndCommentsVersion(),
+        await handle.readGuideVersion(),
+        await handle.readGuideAndBookingsVersion(first.res_id),
+        await handle.readGuideAndCommentsVersion(),
       ];
     });
-    expect(inside).toEqual([undefined, undefined, undefined]);
+    expect(inside).toEqual(Array(6).fill(undefined));
     expect(handle.guideVersion()).not.toBe(before);
+    expect([
+      await handle.readGuideVersion(),
+      await handle.readGuideAndBookingsVersion(first.res_id),
+      await handle.readGuideAndCommentsVersion(),
+    ]).toEqual([
+      handle.guideVersion(),
+      handle.guideAndBookingsVersion(first.res_id),
+      handle.guideAndCommentsVersion(),
+    ]);
   });
 
   it('reads on the driver never see the unfinished work of an open write transaction', async () => {

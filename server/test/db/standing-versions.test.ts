@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../src/db/dialect.js';
 import { StandingVersions } from '../../src/db/standing-versions.js';
 import { buildTestApp, createDiner, insertRestaurant, type TestApp } from '../support/index.js';
@@ -140,6 +141,44 @@ describe('standing versions of a SQLite file', () => {
     }
   });
 
+  it('shares one look among the callers of a turn, and each sees what was committed before it asked', async () => {
+    const [a] = restaurants as [number];
+    // Another process writing the guide, at once (no turn of the event loop in between).
+    const writer = new SqliteDatabase(c.config.sqliteFile);
+    const rename = writer.prepare('update restaurantes set res_precio = res_precio + 1 where res_id = ?');
+    try {
+      standing();
+      const headerReads = vi.spyOn(fs, 'readSync');
+      const asked = [versions.look(), versions.look(), versions.look()];
+      rename.run(a);
+      const looks = await Promise.all(asked);
+      expect(headerReads).toHaveBeenCalledTimes(1);
+      headerReads.mockRestore();
+      const look = looks[0];
+      expect(look).toBeTypeOf('number');
+      expect(new Set(looks).size).toBe(1);
+      expect(versions.guide(look)).toBe(fresh().guide);
+      expect(versions.guideAndBookings(a, look)).toBe(fresh().bookings[0]);
+
+      // A look answers as committed when it was made; a caller of a later turn gets a new one.
+      const atLook = fresh();
+      rename.run(a);
+      expect(versions.guide(look)).toBe(atLook.guide);
+      const later = await versions.look();
+      expect(later).not.toBe(look);
+      expect(versions.guide(later)).toBe(fresh().guide);
+
+      // Once the index was looked at again, an older look is a plain call.
+      rename.run(a);
+      expect(versions.guideAndComments()).toBe(fresh().comments);
+      rename.run(a);
+      expect(versions.guide(later)).toBe(fresh().guide);
+      expect(atLook.guide).not.toBe(fresh().guide);
+    } finally {
+      writer.close();
+    }
+  });
+
   it('gives no versions where the tables do not exist', () => {
     const empty = new SqliteDatabase(':memory:');
     const none = new StandingVersions(empty, undefined);
@@ -148,6 +187,18 @@ describe('standing versions of a SQLite file', () => {
       undefined,
       undefined,
     ]);
+    empty.close();
+  });
+
+  it('resolves a look to none where the index cannot be watched, or once closed', async () => {
+    const empty = new SqliteDatabase(':memory:');
+    const none = new StandingVersions(empty, undefined);
+    expect(await none.look()).toBeUndefined();
+    const closing = new StandingVersions(connection, c.config.sqliteFile);
+    const pending = closing.look();
+    closing.close();
+    expect(await pending).toBeUndefined();
+    expect(closing.guide(await pending)).toBeUndefined();
     empty.close();
   });
 });

@@ -60,7 +60,10 @@ describe('detail cache', () => {
   });
 });
 
-describe('detail cache under versions', () => {
+describe.each([
+  ['given at once', false],
+  ['read after a turn', true],
+] as const)('detail cache under versions %s', (_name, later) => {
   function versioned() {
     let now = 0;
     let version: string | undefined = 'v1';
@@ -70,7 +73,12 @@ describe('detail cache under versions', () => {
     const get = (id: number) =>
       cache.get(
         id,
-        () => version,
+        () => {
+          if (!later) return version;
+          // Read when asked, answered a turn later.
+          const read = version;
+          return new Promise<string | undefined>((resolve) => setImmediate(() => resolve(read)));
+        },
         async () => {
           builds += 1;
           const built = `detalle ${id} #${builds}`;
