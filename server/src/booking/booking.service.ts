@@ -189,7 +189,8 @@ export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<n
   if (kept !== undefined) return kept;
   const { slot, booked } = await checkedSlot(deps, choice);
   const places = largestParty(slot.capacidad, booked);
-  if (version !== undefined) cache.keep(key, version, places, handle.guideAndBookingsVersion(resId));
+  if (version !== undefined)
+    cache.keep(key, version, places, await handle.readGuideAndBookingsVersion(resId));
   return places;
 }
 

@@ -181,3 +181,30 @@ export async function createPostgresGuideVersion(db: Kysely<unknown>): Promise<v
     await sql`create trigger ${sql.id(`${table}_version`)} after insert or update or delete or truncate
       on ${sql.id(table)} for each statement execute function contar_escritura_guia()`.execute(db);
 }
+
+/**
+ * Each restaurant's reservations version on PostgreSQL: a row per restaurant, moved by every write to
+ * its reservations (a reservation moved to another restaurant moves both). A restaurant never booked
+ * since has none, and counts as 0. Emptying the reservations at once moves the guide's version, which
+ * every reservations version is read together with.
+ */
+export async function createPostgresBookingVersions(db: Kysely<unknown>): Promise<void> {
+  await sql`create table ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id integer primary key, version bigint not null)`.execute(
+    db,
+  );
+  const mark = (row: 'new' | 'old') =>
+    sql`insert into ${sql.id(BOOKING_VERSIONS_TABLE)} (res_id, version) values (${sql.raw(row)}.res_id, 1)
+      on conflict (res_id) do update set version = ${sql.id(BOOKING_VERSIONS_TABLE)}.version + 1;`;
+  await sql`create function contar_escritura_reservas() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then ${mark('old')} end if;
+      if tg_op <> 'DELETE' and (tg_op = 'INSERT' or new.res_id is distinct from old.res_id) then
+        ${mark('new')}
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger reservas_version_por_restaurante after insert or update or delete on reservas
+    for each row execute function contar_escritura_reservas()`.execute(db);
+  await sql`create trigger reservas_vaciado_version after truncate on reservas
+    for each statement execute function contar_escritura_guia()`.execute(db);
+}

@@ -3,11 +3,12 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { GUIDE_TOPIC, VERSIONS_TABLE } from './data-versions.js';
+import { readPostgresVersions, type PostgresVersions } from './postgres-versions.js';
 import { defaultReadWorkers, ReadPool } from './read-pool.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statement-cache.js';
 import { StandingVersions } from './standing-versions.js';
+import { TurnRead } from './turn-read.js';
 
 /** The two databases the server runs on. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -49,19 +50,19 @@ export interface DatabaseHandle {
    */
   guideVersion(): string | undefined;
   /**
-   * The guide's version on either database, as committed at a moment after the call. On SQLite, as
-   * `guideVersion()` gives it, with one look at the file shared by every caller of one turn of the
-   * event loop (requests that arrived together); on PostgreSQL a read of it, a round trip, worth it
-   * only for a reply that costs more to read than that (a search page).
+   * The guide's version on either database, as committed at a moment after the call, from one read
+   * shared by every caller of a turn of the event loop (requests that arrived together; `TurnRead`).
+   * On SQLite that read is a look at the file's WAL index (`guideVersion()`); on PostgreSQL a round
+   * trip, worth it only for a reply that costs more to read than its share of that.
    */
   readGuideVersion(): Promise<string | undefined>;
-  /** Likewise, the version of the guide together with one restaurant's reservations (one read). */
+  /** Likewise, the version of the guide together with one restaurant's reservations (SQLite only). */
   guideAndBookingsVersion(resId: number): string | undefined;
-  /** As `guideAndBookingsVersion`, with one look shared by the callers of a turn (`readGuideVersion`). */
+  /** As `guideAndBookingsVersion`, on either database, from the read of a turn (`readGuideVersion`). */
   readGuideAndBookingsVersion(resId: number): Promise<string | undefined>;
   /** Likewise, the version of the guide together with the comments restaurant details show. */
   guideAndCommentsVersion(): string | undefined;
-  /** As `guideAndCommentsVersion`, with one look shared by the callers of a turn (`readGuideVersion`). */
+  /** As `guideAndCommentsVersion`, from the read of a turn (`readGuideVersion`); SQLite only. */
   readGuideAndCommentsVersion(): Promise<string | undefined>;
   /** Closes every connection. */
   close(): Promise<void>;
@@ -110,18 +111,15 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       const result = await pool.query<unknown[]>({ text: sql, values: [...parameters], rowMode: 'array' });
       return result.rows;
     };
-    const readGuideVersion = async (): Promise<string | undefined> => {
-      try {
-        const result = await pool.query<unknown[]>({
-          name: 'version-guia',
-          text: `select version from ${VERSIONS_TABLE} where tema = '${GUIDE_TOPIC}'`,
-          rowMode: 'array',
-        });
-        const version = result.rows[0]?.[0];
-        return typeof version === 'number' || typeof version === 'string' ? String(version) : undefined;
-      } catch {
-        return undefined;
-      }
+    // Every caller of a turn shares one read of the versions (one round trip).
+    const versionReads = new TurnRead<number, PostgresVersions | undefined>((resIds) =>
+      readPostgresVersions(pool, resIds),
+    );
+    const readGuideVersion = async () => (await versionReads.ask())?.guide;
+    const readGuideAndBookingsVersion = async (resId: number) => {
+      const versions = await versionReads.ask(resId);
+      const booked = versions?.bookings.get(resId);
+      return versions && booked !== undefined ? `${versions.guide}:${booked}` : undefined;
     };
     return {
       db,
@@ -130,7 +128,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
       guideVersion: () => undefined,
       readGuideVersion,
       guideAndBookingsVersion: () => undefined,
-      readGuideAndBookingsVersion: async () => undefined,
+      readGuideAndBookingsVersion,
       guideAndCommentsVersion: () => undefined,
       readGuideAndCommentsVersion: async () => undefined,
       close: () => db.destroy(),

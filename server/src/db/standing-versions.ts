@@ -6,6 +6,7 @@ import {
   GUIDE_TOPIC,
   VERSIONS_TABLE,
 } from './data-versions.js';
+import { TurnRead } from './turn-read.js';
 import { WalIndexWatch } from './wal-watch.js';
 
 /** How many restaurants' reservations versions are known at most; all go when it is full. */
@@ -19,9 +20,6 @@ interface Topics {
   comments: number;
   bookings: number;
 }
-
-/** Taken when this module loads, so that a test's fake timers never hold a look back. */
-const nextTurn = setImmediate;
 
 const asNumber = (value: unknown): number | undefined =>
   typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : undefined;
@@ -43,10 +41,9 @@ const asNumber = (value: unknown): number | undefined =>
  * has none before its first write) everything is read on every call. Versions are undefined where
  * the tables do not exist yet.
  *
- * A caller that can wait a turn of the event loop asks for a `look` first: one look at the index,
- * made once every callback of the turn has run, serves every caller of that turn. Requests that
- * arrived together (the sockets one poll of the loop found ready) then cost one read of the header,
- * and every one of them still gets the versions as committed after it arrived.
+ * A caller that can wait a turn of the event loop asks for a `look` first: one look at the index
+ * serves every caller of that turn (`TurnRead`), and each still gets the versions as committed after
+ * it asked.
  */
 export class StandingVersions {
   private topics: Topics | undefined;
@@ -55,11 +52,11 @@ export class StandingVersions {
   private tries = 0;
   private closed = false;
   private topicsAndBooked: Statement | undefined;
-  /** The look the callers of this turn wait for. */
-  private pendingLook: Promise<number | undefined> | undefined;
+  /** The looks shared by the callers of a turn. */
+  private readonly looks = new TurnRead<never, number | undefined>(() => this.lookNow());
   /** The number of the last shared look, while the index has not been looked at since. */
   private sharedLook: number | undefined;
-  private looks = 0;
+  private lookCount = 0;
   private bookedOf: Statement | undefined;
 
   constructor(
@@ -75,13 +72,7 @@ export class StandingVersions {
    * index cannot be watched, and those answer as they do without it.
    */
   look(): Promise<number | undefined> {
-    this.pendingLook ??= new Promise((resolve) => {
-      nextTurn(() => {
-        this.pendingLook = undefined;
-        resolve(this.lookNow());
-      });
-    });
-    return this.pendingLook;
+    return this.looks.ask();
   }
 
   /** The guide's version. */
@@ -124,8 +115,8 @@ export class StandingVersions {
   private lookNow(): number | undefined {
     const topics = this.current();
     if (!topics || !this.watch) return undefined;
-    this.looks += 1;
-    return (this.sharedLook = this.looks);
+    this.lookCount += 1;
+    return (this.sharedLook = this.lookCount);
   }
 
   /**

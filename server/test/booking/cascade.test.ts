@@ -171,7 +171,6 @@ describeEachDialect('booking cascade', (ctx) => {
 
   it('disponibilidad_ajax counts at once the places another process books', async () => {
     const c = ctx();
-    if (c.dialect !== 'sqlite') return;
     c.clock.set(THURSDAY_NOON);
     const r = await bookableRestaurant(c, { capacidad: 10 });
     const diner = await createDiner(c);
@@ -179,8 +178,8 @@ describeEachDialect('booking cascade', (ctx) => {
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
     expect(await post(c.app, 'disponibilidad_ajax', choice)).toEqual({ error: 0, personas: 10 });
 
-    // Another server process on the same file books 7 places.
-    const other = openDatabase({ sqliteFile: c.config.sqliteFile });
+    // Another server process on the same database books 7 places.
+    const other = openDatabase(c.target);
     try {
       await other.db
         .insertInto('reservas')

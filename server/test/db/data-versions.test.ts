@@ -287,7 +287,7 @@ describe.runIf(availableDialects().includes('postgres'))('data versions of a Pos
     await c.close();
   });
 
-  it('give only the guide\u2019s, read afresh, moved by a write to the guide from any connection', async () => {
+  it('give none at once, and the guide\u2019s read afresh, moved by a write to the guide from any connection', async () => {
     const { res_id } = await insertRestaurant(handle.db);
     expect([
       handle.guideVersion(),
@@ -312,6 +312,47 @@ describe.runIf(availableDialects().includes('postgres'))('data versions of a Pos
     expect(await handle.readGuideVersion()).toBe(renamed);
     await handle.db.deleteFrom('recomendados').execute();
     expect(await handle.readGuideVersion()).not.toBe(renamed);
+  });
+
+  it('give each restaurant\u2019s reservations version, moved by writes to its reservations from any connection', async () => {
+    const [a, b] = [(await insertRestaurant(handle.db)).res_id, (await insertRestaurant(handle.db)).res_id];
+    const diner = await createDiner(c);
+    const reservation = (db: DatabaseHandle) => db.db.updateTable('reservas').where('rva_id', '=', 'movida');
+    const steps: [string, () => Promise<unknown>, [boolean, boolean]][] = [
+      ['booked at a by another pool', () => book(other, a, diner.clienteId, 'movida'), [true, false]],
+      ['cancelled', () => reservation(other).set({ rva_estado: 'cancelada' }).execute(), [true, false]],
+      ['moved to b', () => reservation(handle).set({ res_id: b }).execute(), [true, true]],
+      ['read', () => handle.db.selectFrom('reservas').selectAll().execute(), [false, false]],
+      [
+        'a favourite set',
+        () =>
+          other.db
+            .insertInto('favoritos')
+            .values({ cliente_id: diner.clienteId, res_id: a, fav_creado: '2026-02-01T00:00:00.000Z' })
+            .execute(),
+        [false, false],
+      ],
+      [
+        'deleted',
+        () => other.db.deleteFrom('reservas').where('rva_id', '=', 'movida').execute(),
+        [false, true],
+      ],
+      ['booked again at a', () => book(handle, a, diner.clienteId, 'de-nuevo'), [true, false]],
+      [
+        'every reservation emptied at once',
+        () => sql`truncate reservas cascade`.execute(other.db),
+        [true, true],
+      ],
+    ];
+    const versions = () => Promise.all([a, b].map((resId) => handle.readGuideAndBookingsVersion(resId)));
+    let before = await versions();
+    expect(before.every((version) => version !== undefined)).toBe(true);
+    for (const [step, act, moved] of steps) {
+      await act();
+      const after = await versions();
+      expect([after[0] !== before[0], after[1] !== before[1]], step).toEqual(moved);
+      before = after;
+    }
   });
 
   it('count the writes to every guide table', async () => {
