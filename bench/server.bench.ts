@@ -253,6 +253,11 @@ async function serve(target: DatabaseTarget): Promise<void> {
     (_request, body, done) => done(null, new URLSearchParams(String(body))),
   );
   bare.post('/bare', async () => BARE_REPLY);
+  // The same reply once the turn's other callbacks have run, as replies that wait for a shared read go.
+  bare.post('/bare-turn', async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return BARE_REPLY;
+  });
 
   const portOf = async (server: { listen(options: { port: number; host: string }): Promise<string> }) =>
     Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
@@ -619,6 +624,15 @@ async function benchDialect(label: string, target: DatabaseTarget): Promise<Dial
       console.log(line('  every page read afresh', figures.searchFresh, GOALS.search, GOALS.searchP99));
     if (figures.detail) console.log(line('restaurant detail', figures.detail, GOALS.detail));
     if (figures.availability) console.log(line('availability', figures.availability, GOALS.availability));
+    // Replies that wait for a read shared by the turn go out together, which by itself is cheaper for
+    // the server; this tells how much, so the ratios above can be read with it.
+    const bareBody = form(searchBody({}));
+    const now = await load(ports.bare, [{ path: '/bare', body: bareBody }]);
+    const later = await load(ports.bare, [{ path: '/bare-turn', body: bareBody }]);
+    console.log(
+      `  bare route replying a turn later: ${later.rps.toFixed(0)} req/s, against ${now.rps.toFixed(0)} ` +
+        `replying at once (${(later.rps / now.rps).toFixed(2)}×)`,
+    );
 
     if (ONLY.has('search') && EACH) {
       // Each combination alone, every page read afresh, so that a slow one stands out.
