@@ -3,6 +3,9 @@ import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import type { SqlQuery } from './dialect.js';
 
+/** Taken when this module loads, so that a test's fake timers never hold a read back. */
+const nextTurn = setImmediate;
+
 /** The most read threads a pool starts by default, whatever the number of cores. */
 const MAX_DEFAULT_WORKERS = 4;
 
@@ -42,10 +45,21 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/** A read as it goes to a thread. */
+interface SentRead {
+  id: number;
+  sql: string;
+  parameters: unknown;
+}
+
 interface Thread {
   worker: Worker;
   /** Its reads not yet answered, by id. */
   pending: Map<number, Pending>;
+  /** Its reads asked for during this turn, sent together once the turn's callbacks have run. */
+  outbox: SentRead[];
+  /** The memory handed over with the reads of `outbox`. */
+  transfer: ArrayBuffer[];
   /** Whether it has opened its connection: until then no read sent to it has begun. */
   ready: boolean;
 }
@@ -119,6 +133,8 @@ function readFailure({ message, code }: { message?: unknown; code?: unknown }): 
 export class ReadPool {
   private readonly threads: Thread[] = [];
   private nextId = 0;
+  /** Whether the reads of this turn are to be sent once its callbacks have run. */
+  private sending = false;
   private closed = false;
   /** Why the threads could not be started; set once, and the main connection reads from then on. */
   private broken: Error | undefined;
@@ -151,8 +167,27 @@ export class ReadPool {
       if (thread.pending.size === 0) thread.worker.ref();
       thread.pending.set(id, { query, resolve, reject });
       const { parameters, transfer } = sentParameters(query.parameters);
-      thread.worker.postMessage({ id, sql: query.sql, parameters }, transfer);
+      thread.outbox.push({ id, sql: query.sql, parameters });
+      thread.transfer.push(...transfer);
+      if (!this.sending) {
+        this.sending = true;
+        nextTurn(() => this.send());
+      }
     });
+  }
+
+  /**
+   * Sends each thread the reads it was given during the turn, in one message: waking a thread costs
+   * the event loop more than the read's own message, and requests that arrived together ask together.
+   */
+  private send(): void {
+    this.sending = false;
+    for (const thread of this.threads) {
+      if (thread.outbox.length === 0) continue;
+      thread.worker.postMessage({ reads: thread.outbox }, thread.transfer);
+      thread.outbox = [];
+      thread.transfer = [];
+    }
   }
 
   /** Stops the threads; reads still outstanding are rejected, and the pool is never started again. */
@@ -178,7 +213,7 @@ export class ReadPool {
 
   private start(): Thread {
     const worker = this.spawn({ file: this.options.file, busyTimeoutMs: this.options.busyTimeoutMs ?? 5000 });
-    const thread: Thread = { worker, pending: new Map(), ready: false };
+    const thread: Thread = { worker, pending: new Map(), outbox: [], transfer: [], ready: false };
     worker.on('message', (message: unknown) => this.answer(thread, message));
     let failure: Error | undefined;
     worker.on('error', (error: unknown) => {
@@ -218,6 +253,8 @@ export class ReadPool {
       for (const pending of thread.pending.values())
         this.options.fallback(pending.query).then(pending.resolve, pending.reject);
       thread.pending.clear();
+      thread.outbox = [];
+      thread.transfer = [];
       return;
     }
     this.rejectAll(thread, error);
@@ -226,5 +263,7 @@ export class ReadPool {
   private rejectAll(thread: Thread, error: Error): void {
     for (const pending of thread.pending.values()) pending.reject(error);
     thread.pending.clear();
+    thread.outbox = [];
+    thread.transfer = [];
   }
 }

@@ -55,7 +55,8 @@ function packed(rows) {
   return { width, count: rows.length, values };
 }
 
-port.on('message', ({ id, sql, parameters }) => {
+/** Runs one read and sends its rows, or why it failed, at once. */
+function run({ id, sql, parameters }) {
   try {
     const rows = packed(
       statementFor(sql).all(parameters instanceof Float64Array ? Array.from(parameters) : parameters),
@@ -66,6 +67,11 @@ port.on('message', ({ id, sql, parameters }) => {
     const code = 'code' in failure && typeof failure.code === 'string' ? failure.code : undefined;
     port.postMessage({ id, error: { message: failure.message, code } });
   }
+}
+
+// The reads asked for during one turn of the pool's event loop come together, and run in order.
+port.on('message', ({ reads }) => {
+  for (const read of reads) run(read);
 });
 
 // The connection is open: reads sent from now on are run here.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { Worker } from 'node:worker_threads';
+import { Worker, type TransferListItem } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -262,6 +262,28 @@ describe('the read pool', () => {
     void pool.read(one).catch(() => undefined);
     expect(await within(pool.read(one), 5000, 'the second read')).toEqual([['uno']]);
     expect(await within(pool.read(one), 5000, 'the third read')).toEqual([['uno']]);
+  });
+
+  it('sends each thread the reads of one turn in one message, spread over the threads', async () => {
+    const messages: number[][] = [];
+    const counted: SpawnReadWorker = (data) => {
+      const worker = spawnReadWorker(data);
+      const post = worker.postMessage.bind(worker);
+      const index = messages.length;
+      messages.push([]);
+      worker.postMessage = (message: { reads: unknown[] }, transfer?: readonly TransferListItem[]) => {
+        messages[index]!.push(message.reads.length);
+        post(message, transfer);
+      };
+      return worker;
+    };
+    const { pool } = poolOf(2, [counted, counted]);
+    const asked = (n: number) =>
+      Array.from({ length: n }, (_, i) => pool.read({ sql: 'select ? * 2', parameters: [i] }));
+    expect(await Promise.all(asked(6))).toEqual([0, 1, 2, 3, 4, 5].map((i) => [[i * 2]]));
+    expect(messages).toEqual([[3], [3]]);
+    expect(await Promise.all(asked(1))).toEqual([[[0]]]);
+    expect(messages.flat().sort()).toEqual([1, 3, 3]);
   });
 
   it.each([
