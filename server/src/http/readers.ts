@@ -101,21 +101,26 @@ export function readIdList(
     return undefined;
   const value = body[name];
   const ids: number[] = [];
-  // Read in place, item by item and part by part: every search reads six of these.
-  const add = (item: unknown) => {
-    const text = typeof item === 'number' ? String(item) : item;
-    if (typeof text !== 'string') return;
-    for (let start = 0; start <= text.length && ids.length < max;) {
-      const comma = text.indexOf(',', start);
-      const end = comma < 0 ? text.length : comma;
-      const id = parseInteger(text.slice(start, end));
-      if (id !== undefined && !ids.includes(id)) ids.push(id);
-      start = end + 1;
-    }
-  };
-  if (Array.isArray(value)) for (const item of value) add(item);
-  else add(value);
+  if (Array.isArray(value)) for (const item of value) addIds(ids, item, max);
+  else addIds(ids, value, max);
   return ids.length > 0 ? ids : undefined;
+}
+
+/**
+ * Adds the ids of one item of an id list to `ids`, up to `max`, read in place part by part: every
+ * search reads six lists. A function of its own rather than a closure, which would be made anew (and
+ * named, under tsx) on every call.
+ */
+function addIds(ids: number[], item: unknown, max: number): void {
+  const text = typeof item === 'number' ? String(item) : item;
+  if (typeof text !== 'string') return;
+  for (let start = 0; start <= text.length && ids.length < max;) {
+    const comma = text.indexOf(',', start);
+    const end = comma < 0 ? text.length : comma;
+    const id = parseInteger(text.slice(start, end));
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+    start = end + 1;
+  }
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
