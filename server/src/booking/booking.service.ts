@@ -178,20 +178,16 @@ const answersOf = cachePerHandle<number>();
  * same minute, so it is always what reading the places afresh would give.
  */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
-  const { handle } = deps;
-  const { resId, fecha, hora, desId, turId } = choice;
-  const version = await handle.readGuideAndBookingsVersion(resId);
+  const cache = answersOf(deps.handle);
   const now = localMoment(deps.clock.now());
+  const { resId, fecha, hora, desId, turId } = choice;
+  const version = () => deps.handle.readGuideAndBookingsVersion(resId);
   // No part holds a space: dates, times and whole numbers, or "-" for none.
   const key = `${resId} ${fecha ?? '-'} ${hora ?? '-'} ${desId ?? '-'} ${turId ?? '-'} ${now.date} ${now.time}`;
-  const cache = answersOf(handle);
-  const kept = cache.find(key, version);
-  if (kept !== undefined) return kept;
-  const { slot, booked } = await checkedSlot(deps, choice);
-  const places = largestParty(slot.capacidad, booked);
-  if (version !== undefined)
-    cache.keep(key, version, places, await handle.readGuideAndBookingsVersion(resId));
-  return places;
+  return cache.get(key, version, async () => {
+    const { slot, booked } = await checkedSlot(deps, choice);
+    return largestParty(slot.capacidad, booked);
+  });
 }
 
 /**

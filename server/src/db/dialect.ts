@@ -162,19 +162,15 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   const guideVersion = () => outside(() => versions.guide());
   const guideAndBookingsVersion = (resId: number) => outside(() => versions.guideAndBookings(resId));
   const guideAndCommentsVersion = () => outside(() => versions.guideAndComments());
-  // Each answers at once when its look resolves: a later turn's write cannot come in between.
-  const readGuideVersion = async () => {
+  // Answers at once when the turn's look resolves: a later turn's write cannot come in between.
+  const atLook = async (read: (look: number | undefined) => string | undefined) => {
     const look = await versions.look();
-    return outside(() => versions.guide(look));
+    return outside(() => read(look));
   };
-  const readGuideAndBookingsVersion = async (resId: number) => {
-    const look = await versions.look();
-    return outside(() => versions.guideAndBookings(resId, look));
-  };
-  const readGuideAndCommentsVersion = async () => {
-    const look = await versions.look();
-    return outside(() => versions.guideAndComments(look));
-  };
+  const readGuideVersion = () => atLook((look) => versions.guide(look));
+  const readGuideAndBookingsVersion = (resId: number) =>
+    atLook((look) => versions.guideAndBookings(resId, look));
+  const readGuideAndCommentsVersion = () => atLook((look) => versions.guideAndComments(look));
   return {
     db,
     dialect: 'sqlite',

@@ -6,7 +6,7 @@ export const MARKED_CACHE_SIZE = 2000;
 
 /**
  * Reads the version of what a value is read from (`DatabaseHandle.guideVersion`, `readGuideVersion`
- * or `guideAndBookingsVersion`); undefined when none can be given, and then nothing is kept.
+ * or `readGuideAndBookingsVersion`); undefined when none can be given, and then nothing is kept.
  */
 export type VersionOf = () => string | undefined | Promise<string | undefined>;
 

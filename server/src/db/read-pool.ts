@@ -112,6 +112,12 @@ function sentParameters(parameters: readonly unknown[]): { parameters: unknown; 
   return { parameters: numbers, transfer: [numbers.buffer] };
 }
 
+/** Forgets the reads a thread was given this turn: sent, or to be run or failed elsewhere. */
+function emptyOutbox(thread: Thread): void {
+  thread.outbox = [];
+  thread.transfer = [];
+}
+
 /** The error of a read that failed in a thread, as the main connection would have thrown it. */
 function readFailure({ message, code }: { message?: unknown; code?: unknown }): Error {
   const text = typeof message === 'string' ? message : 'The read failed in a read thread.';
@@ -185,8 +191,7 @@ export class ReadPool {
     for (const thread of this.threads) {
       if (thread.outbox.length === 0) continue;
       thread.worker.postMessage({ reads: thread.outbox }, thread.transfer);
-      thread.outbox = [];
-      thread.transfer = [];
+      emptyOutbox(thread);
     }
   }
 
@@ -253,8 +258,7 @@ export class ReadPool {
       for (const pending of thread.pending.values())
         this.options.fallback(pending.query).then(pending.resolve, pending.reject);
       thread.pending.clear();
-      thread.outbox = [];
-      thread.transfer = [];
+      emptyOutbox(thread);
       return;
     }
     this.rejectAll(thread, error);
@@ -263,7 +267,6 @@ export class ReadPool {
   private rejectAll(thread: Thread, error: Error): void {
     for (const pending of thread.pending.values()) pending.reject(error);
     thread.pending.clear();
-    thread.outbox = [];
-    thread.transfer = [];
+    emptyOutbox(thread);
   }
 }

@@ -24,7 +24,7 @@ export const discoveryRoutes: AreaRoutes = async (app, { deps }) => {
   // are kept while nothing is written to the guide (the home screen asks the same first page of every
   // diner), and they hold nothing of the diner who asked.
   const pages = new MarkedCache<string>();
-  // On PostgreSQL the version is a round trip of its own, still far less than a page.
+  // On PostgreSQL the version is a round trip, shared by the requests of a turn: far less than a page.
   const guideVersion = () => handle.readGuideVersion();
   endpoint(
     app,

@@ -118,20 +118,14 @@ describeEachDialect('map search', (ctx) => {
     const id = ids['norte fuera'] ?? 0;
     const moveTo = (lat: number) =>
       db.updateTable('restaurantes').set({ res_lat: lat }).where('res_id', '=', id).execute();
+    const rename = (name: string) =>
+      db.updateTable('restaurantes').set({ res_nombre: name }).where('res_id', '=', id).execute();
     expect(names((await search({})).restaurantes)).not.toContain('norte fuera');
     await moveTo(CENTRE.lat + DEGREES * 0.5);
     expect(names((await search({})).restaurantes)).toContain('norte fuera');
-    await db
-      .updateTable('restaurantes')
-      .set({ res_nombre: 'norte movido' })
-      .where('res_id', '=', id)
-      .execute();
+    await rename('norte movido');
     expect(names((await search({})).restaurantes)).toContain('norte movido');
-    await db
-      .updateTable('restaurantes')
-      .set({ res_nombre: 'norte fuera' })
-      .where('res_id', '=', id)
-      .execute();
+    await rename('norte fuera');
     await moveTo(CENTRE.lat + DEGREES * 1.01);
     expect(names((await search({})).restaurantes)).not.toContain('norte fuera');
 
