@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/vue';
+import { loadingController } from '../ui/overlays';
 
 /** One loading overlay element, created hidden. */
 export interface LoadingElement {

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '../ui/overlays';
 
 /** The app's message popups: a title, an optional body and one button that closes it. */
 export interface PopupPort {

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-list-header.js';
 import { element } from './wrappers';
 
-export const LazyListHeader = element('LazyListHeader', 'ion-list-header', defineCustomElement);
+export const IonListHeader = /* @__PURE__ */ element('IonListHeader', 'ion-list-header', defineCustomElement);

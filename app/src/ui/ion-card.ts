@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-card.js';
 import { element } from './wrappers';
 
-export const LazyCard = element('LazyCard', 'ion-card', defineCustomElement);
+export const IonCard = /* @__PURE__ */ element('IonCard', 'ion-card', defineCustomElement);

@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import { control } from './wrappers';
 
-export const LazyRange = control('LazyRange', 'ion-range', defineCustomElement, {
+export const IonRange = /* @__PURE__ */ control('IonRange', 'ion-range', defineCustomElement, {
   prop: 'value',
   event: 'ionInput',
 });

@@ -9,8 +9,8 @@ const MODAL_EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'] 
  * `didPresent`, `willDismiss` and `didDismiss`. Its content is mounted only while it is presented
  * (or always, with `keep-contents-mounted`).
  */
-export const LazyModal = defineComponent({
-  name: 'LazyModal',
+export const IonModal = defineComponent({
+  name: 'IonModal',
   inheritAttrs: false,
   props: { isOpen: { type: Boolean, default: false } },
   emits: {

@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
 import { control } from './wrappers';
 
-export const LazyTextarea = control('LazyTextarea', 'ion-textarea', defineCustomElement, {
+export const IonTextarea = /* @__PURE__ */ control('IonTextarea', 'ion-textarea', defineCustomElement, {
   prop: 'value',
   event: 'ionInput',
 });

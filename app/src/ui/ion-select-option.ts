@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-select-option.js';
 import { element } from './wrappers';
 
-export const LazySelectOption = element('LazySelectOption', 'ion-select-option', defineCustomElement);
+export const IonSelectOption = /* @__PURE__ */ element('IonSelectOption', 'ion-select-option', defineCustomElement);

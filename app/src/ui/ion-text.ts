@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-text.js';
 import { element } from './wrappers';
 
-export const LazyText = element('LazyText', 'ion-text', defineCustomElement);
+export const IonText = /* @__PURE__ */ element('IonText', 'ion-text', defineCustomElement);

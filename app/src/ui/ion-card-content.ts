@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-card-content.js';
 import { element } from './wrappers';
 
-export const LazyCardContent = element('LazyCardContent', 'ion-card-content', defineCustomElement);
+export const IonCardContent = /* @__PURE__ */ element('IonCardContent', 'ion-card-content', defineCustomElement);

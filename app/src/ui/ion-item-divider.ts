@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-item-divider.js';
 import { element } from './wrappers';
 
-export const LazyItemDivider = element('LazyItemDivider', 'ion-item-divider', defineCustomElement);
+export const IonItemDivider = /* @__PURE__ */ element('IonItemDivider', 'ion-item-divider', defineCustomElement);

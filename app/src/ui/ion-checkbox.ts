@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
 import { control } from './wrappers';
 
-export const LazyCheckbox = control('LazyCheckbox', 'ion-checkbox', defineCustomElement, {
+export const IonCheckbox = /* @__PURE__ */ control('IonCheckbox', 'ion-checkbox', defineCustomElement, {
   prop: 'checked',
   event: 'ionChange',
 });

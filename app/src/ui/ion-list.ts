@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-list.js';
 import { element } from './wrappers';
 
-export const LazyList = element('LazyList', 'ion-list', defineCustomElement);
+export const IonList = /* @__PURE__ */ element('IonList', 'ion-list', defineCustomElement);

@@ -1,6 +1,6 @@
 /*
  * The alert and loading overlays, loaded the first time a popup or the loading overlay is shown
- * (see lazy-overlays.ts).
+ * (see overlays.ts).
  */
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';

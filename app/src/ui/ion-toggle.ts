@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 import { control } from './wrappers';
 
-export const LazyToggle = control('LazyToggle', 'ion-toggle', defineCustomElement, {
+export const IonToggle = /* @__PURE__ */ control('IonToggle', 'ion-toggle', defineCustomElement, {
   prop: 'checked',
   event: 'ionChange',
 });

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-badge.js';
 import { element } from './wrappers';
 
-export const LazyBadge = element('LazyBadge', 'ion-badge', defineCustomElement);
+export const IonBadge = /* @__PURE__ */ element('IonBadge', 'ion-badge', defineCustomElement);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-thumbnail.js';
 import { element } from './wrappers';
 
-export const LazyThumbnail = element('LazyThumbnail', 'ion-thumbnail', defineCustomElement);
+export const IonThumbnail = /* @__PURE__ */ element('IonThumbnail', 'ion-thumbnail', defineCustomElement);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-label.js';
 import { element } from './wrappers';
 
-export const LazyLabel = element('LazyLabel', 'ion-label', defineCustomElement);
+export const IonLabel = /* @__PURE__ */ element('IonLabel', 'ion-label', defineCustomElement);

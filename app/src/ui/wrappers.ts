@@ -1,4 +1,20 @@
 /* eslint-disable vue/one-component-per-file -- the wrapper factories of every lazily loaded control */
+/*
+ * Ionic's controls for the screens and panels that load lazily, one module each (ion-button.ts, …),
+ * plus the alert and loading controllers (overlays.ts).
+ *
+ * `@ionic/vue` is one module: every component imported from it lands in the first bundle, wherever it
+ * is used. These wrappers define each control's custom element from its own module of `@ionic/core`
+ * instead, so a control travels with the chunk that imports it. Import them by Ionic's names, one
+ * module each, and the templates stay as with Ionic's own components:
+ *
+ *   import { IonInput } from '../ui/ion-input';
+ *
+ * `v-model` works as with Ionic's components; other attributes become the element's properties
+ * (`label-placement` sets `labelPlacement`) and listeners keep Ionic's event names (`@ionBlur`
+ * listens to `ionBlur`). Layout pieces of the first screen (IonPage, IonContent, the header) still
+ * come from `@ionic/vue`.
+ */
 import { camelize, defineComponent, getCurrentInstance, h, type PropType } from 'vue';
 
 /** How a control holds its value and tells of a change. */

@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-select.js';
 import { control } from './wrappers';
 
-export const LazySelect = control('LazySelect', 'ion-select', defineCustomElement, {
+export const IonSelect = /* @__PURE__ */ control('IonSelect', 'ion-select', defineCustomElement, {
   prop: 'value',
   event: 'ionChange',
 });

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-note.js';
 import { element } from './wrappers';
 
-export const LazyNote = element('LazyNote', 'ion-note', defineCustomElement);
+export const IonNote = /* @__PURE__ */ element('IonNote', 'ion-note', defineCustomElement);

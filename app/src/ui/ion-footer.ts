@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-footer.js';
 import { element } from './wrappers';
 
-export const LazyFooter = element('LazyFooter', 'ion-footer', defineCustomElement);
+export const IonFooter = /* @__PURE__ */ element('IonFooter', 'ion-footer', defineCustomElement);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from 'ionicons/components/ion-icon.js';
 import { element } from './wrappers';
 
-export const LazyIcon = element('LazyIcon', 'ion-icon', defineCustomElement);
+export const IonIcon = /* @__PURE__ */ element('IonIcon', 'ion-icon', defineCustomElement);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-item.js';
 import { element } from './wrappers';
 
-export const LazyItem = element('LazyItem', 'ion-item', defineCustomElement);
+export const IonItem = /* @__PURE__ */ element('IonItem', 'ion-item', defineCustomElement);

@@ -2,26 +2,24 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import {
-  elementProps,
-  LazyCheckbox,
-  LazyItem,
-  LazyModal,
-  LazyInput,
-  LazyRange,
-  LazySelect,
-  LazyTextarea,
-  LazyToggle,
-} from '../../src/app/lazy-ionic';
+import { elementProps } from '../src/ui/wrappers';
+import { IonCheckbox } from '../src/ui/ion-checkbox';
+import { IonItem } from '../src/ui/ion-item';
+import { IonModal } from '../src/ui/ion-modal';
+import { IonInput } from '../src/ui/ion-input';
+import { IonRange } from '../src/ui/ion-range';
+import { IonSelect } from '../src/ui/ion-select';
+import { IonTextarea } from '../src/ui/ion-textarea';
+import { IonToggle } from '../src/ui/ion-toggle';
 
 // Each control: its element, the property holding the value and the event after which it changed.
 const CONTROLS: Array<[string, Component, string, 'value' | 'checked', string, unknown, unknown]> = [
-  ['LazyInput', LazyInput, 'ion-input', 'value', 'ionInput', 'ana', 'ana@example.com'],
-  ['LazyTextarea', LazyTextarea, 'ion-textarea', 'value', 'ionInput', 'Rico', 'Muy rico'],
-  ['LazySelect', LazySelect, 'ion-select', 'value', 'ionChange', 'm', 'f'],
-  ['LazyToggle', LazyToggle, 'ion-toggle', 'checked', 'ionChange', false, true],
-  ['LazyCheckbox', LazyCheckbox, 'ion-checkbox', 'checked', 'ionChange', true, false],
-  ['LazyRange', LazyRange, 'ion-range', 'value', 'ionInput', 3, 5],
+  ['IonInput', IonInput, 'ion-input', 'value', 'ionInput', 'ana', 'ana@example.com'],
+  ['IonTextarea', IonTextarea, 'ion-textarea', 'value', 'ionInput', 'Rico', 'Muy rico'],
+  ['IonSelect', IonSelect, 'ion-select', 'value', 'ionChange', 'm', 'f'],
+  ['IonToggle', IonToggle, 'ion-toggle', 'checked', 'ionChange', false, true],
+  ['IonCheckbox', IonCheckbox, 'ion-checkbox', 'checked', 'ionChange', true, false],
+  ['IonRange', IonRange, 'ion-range', 'value', 'ionInput', 3, 5],
 ];
 
 describe('lazily loaded form controls', () => {
@@ -43,34 +41,34 @@ describe('lazily loaded form controls', () => {
   );
 
   it('leaves a value absent until the diner changes it', () => {
-    const wrapper = mount(LazyToggle);
+    const wrapper = mount(IonToggle);
     expect(wrapper.emitted('update:modelValue')).toBeUndefined();
   });
 
   it('ignores the events of a control nested inside another', () => {
     const Nested = defineComponent(
-      () => () => h(LazySelect, null, () => [h('ion-input', { class: 'inner' })]),
+      () => () => h(IonSelect, null, () => [h('ion-input', { class: 'inner' })]),
     );
     const wrapper = mount(Nested);
     wrapper.find('.inner').element.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
-    expect(wrapper.findComponent(LazySelect).emitted('update:modelValue')).toBeUndefined();
+    expect(wrapper.findComponent(IonSelect).emitted('update:modelValue')).toBeUndefined();
   });
 
   it('sets a bound model that goes back to absent, and leaves a plain value alone', async () => {
-    const bound = mount(LazyInput, { props: { modelValue: 'ana' } });
+    const bound = mount(IonInput, { props: { modelValue: 'ana' } });
     const el = bound.find('ion-input').element as unknown as { value: unknown };
     await bound.setProps({ modelValue: undefined });
     expect(el.value ?? '').toBe('');
 
-    const plain = mount(LazyInput, { attrs: { value: 'fijo' } });
+    const plain = mount(IonInput, { attrs: { value: 'fijo' } });
     expect((plain.find('ion-input').element as unknown as { value: unknown }).value).toBe('fijo');
   });
 
   it('takes the model written as :model-value in a template', async () => {
     const Page = defineComponent({
-      components: { LazyCheckbox },
+      components: { CheckBox: IonCheckbox },
       data: () => ({ on: false }),
-      template: '<lazy-checkbox :model-value="on" />',
+      template: '<check-box :model-value="on" />',
     });
     const wrapper = mount(Page);
     const el = wrapper.find('ion-checkbox').element as unknown as { checked: unknown };
@@ -81,7 +79,7 @@ describe('lazily loaded form controls', () => {
 
   it("calls the page's own listener of the model's event as well", () => {
     const seen: unknown[] = [];
-    const wrapper = mount(LazySelect, {
+    const wrapper = mount(IonSelect, {
       props: { modelValue: 'm' },
       attrs: { onIonChange: (e: Event) => seen.push(e.type) },
     });
@@ -118,13 +116,13 @@ describe('attributes of the lazily loaded elements', () => {
 
   it('passes listeners of layout elements under the event name', () => {
     let clicks = 0;
-    const wrapper = mount(LazyItem, { attrs: { onClick: () => clicks++ } });
+    const wrapper = mount(IonItem, { attrs: { onClick: () => clicks++ } });
     wrapper.find('ion-item').element.dispatchEvent(new Event('click'));
     expect(clicks).toBe(1);
   });
 
   it('mounts a modal content only while it is presented, and tells when it was dismissed', async () => {
-    const wrapper = mount(LazyModal, {
+    const wrapper = mount(IonModal, {
       props: { isOpen: false },
       slots: { default: () => h('p', 'contenido') },
     });

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-spinner.js';
 import { element } from './wrappers';
 
-export const LazySpinner = element('LazySpinner', 'ion-spinner', defineCustomElement);
+export const IonSpinner = /* @__PURE__ */ element('IonSpinner', 'ion-spinner', defineCustomElement);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
 import { element } from './wrappers';
 
-export const LazyButton = element('LazyButton', 'ion-button', defineCustomElement);
+export const IonButton = /* @__PURE__ */ element('IonButton', 'ion-button', defineCustomElement);
