@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock';
 import { createFetchHttp, type HttpPort } from './http';
 import { capacitorKeyboard, type KeyboardPort } from './keyboard';
 import { ionicLoading, type LoadingPort } from './loading';
+import type { OAuthLoader } from './oauth';
 import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
 import { ionicPopups, type PopupPort } from './popups';
 import { createPageReady, type PlatformReady } from './ready';
@@ -28,6 +29,7 @@ export type * from './clock';
 export type * from './http';
 export type * from './keyboard';
 export type * from './loading';
+export type * from './oauth';
 export type * from './opener';
 export type * from './popups';
 export type * from './ready';
@@ -64,6 +66,8 @@ export interface Platform {
   clock: Clock;
   /** Opener of http(s), tel: and mailto: addresses outside the app. */
   opener: LinkOpener;
+  /** Sign-in through Facebook or Google, loaded when first wanted. */
+  loadOAuth: OAuthLoader;
 }
 
 /** Choices for {@link createPlatform}. */
@@ -94,9 +98,10 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     tracker = recording;
   }
 
+  const http = createFetchHttp();
   return {
     store,
-    http: createFetchHttp(),
+    http,
     alert: capacitorAlert,
     popups: ionicPopups,
     loading: ionicLoading,
@@ -108,6 +113,10 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     timers: windowTimers,
     clock: systemClock,
     opener: native ? capacitorOpener : createWebOpener(window),
+    loadOAuth: () =>
+      native
+        ? import('./oauth-native').then((m) => m.createNativeOAuth())
+        : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers)),
   };
 }
 

@@ -1,5 +1,7 @@
 import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
+import type { HttpPort } from '../platform/http';
+import type { OAuthLoader } from '../platform/oauth';
 import type { LinkOpener } from '../platform/opener';
 import type { Timers } from '../platform/timers';
 import { createAnalyticsService, type AnalyticsService } from './analytics';
@@ -63,6 +65,10 @@ export interface Services {
   opener: LinkOpener;
   /** Whether the app runs on iOS. */
   isIOS: boolean;
+  /** Sign-in through Facebook or Google, loaded when first wanted. */
+  loadOAuth: OAuthLoader;
+  /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
+  http: HttpPort;
 }
 
 /** Everything a screen object needs: the shared services, the frame's operations and navigation. */
@@ -94,5 +100,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     timers: platform.timers,
     opener: platform.opener,
     isIOS: platform.isIOS,
+    loadOAuth: platform.loadOAuth,
+    http: platform.http,
   };
 }
