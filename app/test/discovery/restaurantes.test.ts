@@ -134,7 +134,11 @@ describe('paging', () => {
     await answer(page(20));
     ctrl.list.moreItems();
     await answer(json({ restaurantes: [] }));
-    expect([ctrl.list.items.length, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([20, true, false]);
+    expect([ctrl.list.items.length, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([
+      20,
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -144,7 +148,11 @@ describe('paging', () => {
   ])('a reply %s ends the list like an empty page', async (_name, body) => {
     const { t, ctrl, answer } = listScreen();
     await answer(typeof body === 'string' ? { body } : json(body));
-    expect([ctrl.list.items.length, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([0, true, true]);
+    expect([ctrl.list.items.length, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([
+      0,
+      true,
+      true,
+    ]);
     expect(t.platform.popups.shown).toEqual([]);
   });
 
