@@ -1,8 +1,13 @@
 import { markRaw, reactive } from 'vue';
 import { afterPage } from './api/paging';
-import { asRecord, isEmptyReply, isErrorSet } from './api/reading';
+import { asRecord, isEmptyReply, isErrorSet, listOf } from './api/reading';
 import type { ErrorService } from './error-service';
 import type { ReplyPromise, WebReply } from './web-service';
+
+/** The rows of a list reply under `name`, each kept as received and never observed: rows do not change. */
+export function rowsNamed<T extends object>(body: unknown, name: string): T[] {
+  return listOf<T>(body, name).map((row) => markRaw(row));
+}
 
 /** Where the pages of a listing come from. */
 export interface PageSource<T> {
@@ -89,6 +94,11 @@ export class PagedList<T> {
     this.loading = false;
     this.triggerArmed = false;
     this.addItems();
+  }
+
+  /** Puts in each row's place what `change` gives for it (the row itself to keep it). */
+  replaceRows(change: (row: T) => T): void {
+    this.items = this.items.map(change);
   }
 
   private received(reply: WebReply): void {
