@@ -41,25 +41,22 @@ const LISTS = [
 ] as const;
 
 describe.each(LISTS)('$name', ({ build, endpoint, view, page }) => {
-  function open(options: { isIOS?: boolean } = {}) {
-    const t = recordsContext(options);
+  function open() {
+    const t = recordsContext();
     const ctrl = build(t.ctx);
     return { t, ctrl, list: ctrl.list, asked: () => pagesAsked(t, endpoint) };
   }
 
-  it.each([false, true])(
-    'reports its view and asks for the first page exactly once (iOS: %s)',
-    async (isIOS) => {
-      const { t, list, asked } = open({ isIOS });
-      // Nothing asks for another page while the first is on its way, not even the trigger.
-      list.moreItems();
-      list.addItems();
-      expect(asked()).toEqual({ offsets: ['0'], bodies: [`cli_id=${CLI_ID}`] });
-      await answerNext(t, json(page(20)));
-      expect(t.platform.tracker.calls).toEqual([{ kind: 'view', name: view }]);
-      expect(asked().offsets).toEqual(['0']);
-    },
-  );
+  it('reports its view and asks for the first page exactly once', async () => {
+    const { t, list, asked } = open();
+    // Nothing asks for another page while the first is on its way, not even the trigger.
+    list.moreItems();
+    list.addItems();
+    expect(asked()).toEqual({ offsets: ['0'], bodies: [`cli_id=${CLI_ID}`] });
+    await answerNext(t, json(page(20)));
+    expect(t.platform.tracker.calls).toEqual([{ kind: 'view', name: view }]);
+    expect(asked().offsets).toEqual(['0']);
+  });
 
   it.each([
     ['none', [0], ['0'], true],

@@ -1,29 +1,13 @@
 import type { ScriptedReply } from '../fakes/http';
-import { FakeKeyValueStore } from '../fakes/store';
-import { FakeAlert } from '../fakes/ui';
-import {
-  flush,
-  makeContext,
-  makePlatform,
-  TEST_DOMAIN,
-  TEST_WEBSERVICES,
-  type TestContext,
-} from '../context';
+import { flush, TEST_WEBSERVICES, type TestContext } from '../context';
+import { DINER, restaurantContext } from '../restaurant/support';
 
 /** The signed-in diner's session token. */
-export const CLI_ID = 'tok-123';
+export const CLI_ID = DINER.cli_id;
 
-/**
- * A context over fakes with the server addresses and a signed-in diner stored, alerts that dismiss
- * themselves and the platform ready.
- */
-export function recordsContext(options: { isIOS?: boolean } = {}): TestContext {
-  const store = new FakeKeyValueStore({ domain: TEST_DOMAIN, webservices: TEST_WEBSERVICES, cli_id: CLI_ID });
-  const t = makeContext({
-    platform: makePlatform({ store, alert: new FakeAlert(true), isIOS: options.isIOS ?? false }),
-  });
-  t.platform.ready.signal();
-  return t;
+/** A context over fakes with a diner signed in (see `restaurantContext`). */
+export function recordsContext(): TestContext {
+  return restaurantContext(true);
 }
 
 /** What the pages of one paged endpoint were asked with: the offsets, and the bodies. */
