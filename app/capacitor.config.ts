@@ -9,7 +9,11 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 const phoneServerUrl = (process.env.PHONE_SERVER_URL ?? '').trim();
 
-/** The background of the app's title bars (the toolkit's toolbar on Android); the status bar wears it too. */
+/**
+ * The background of the app's title bars (the toolkit's toolbar on Android). The page is drawn under
+ * a see-through status bar, so the title bar shows through it; where the system keeps the page out
+ * of that strip instead, the web view's own background, this colour, fills it.
+ */
 const HEADER_COLOUR = '#ffffff';
 
 const config: CapacitorConfig = {
@@ -24,8 +28,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The keyboard's own settings are made at platform ready (accessory bar kept, window scroll off).
     Keyboard: { resizeOnFullScreen: true },
-    // Dark text over the header's colour from the first frame; platform ready sets the same again.
-    StatusBar: { style: 'LIGHT', backgroundColor: HEADER_COLOUR },
+    // Dark text and icons over the light title bar from the first frame; platform ready sets the
+    // status bar's style again.
+    StatusBar: { style: 'LIGHT' },
+    SystemBars: { style: 'LIGHT' },
   },
   experimental: {
     ios: {
