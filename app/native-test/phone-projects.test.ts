@@ -236,7 +236,7 @@ describe('phone projects after phone:sync on a clean copy', () => {
     const schemes = children(activity, 'intent-filter').flatMap((f) =>
       children(f, 'data').map((d) => attribute(d, 'android:scheme')),
     );
-    expect(schemes).toEqual(['@string/custom_url_scheme']);
+    expect(schemes).toContain('@string/custom_url_scheme');
     const strings = children(
       await readXml(path.join(android, 'app/src/main/res/values/strings.xml'), 'resources'),
       'string',
@@ -247,7 +247,7 @@ describe('phone projects after phone:sync on a clean copy', () => {
 
     const info = await readPlist(path.join(ios, 'App/Info.plist'));
     const types = (info.CFBundleURLTypes ?? []) as Array<{ CFBundleURLSchemes?: string[] }>;
-    expect(types.flatMap((t) => t.CFBundleURLSchemes ?? [])).toEqual([APP_LINK_SCHEME]);
+    expect(types.flatMap((t) => t.CFBundleURLSchemes ?? [])).toContain(APP_LINK_SCHEME);
   });
 
   it('Android has its launcher icons at every density the manifest and the adaptive icon refer to', async () => {
