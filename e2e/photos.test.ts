@@ -1,45 +1,16 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startAppServer } from './support/app-server';
-import {
-  test as base,
-  currentScreen,
-  expect,
-  LAUNCH,
-  panel,
-  pushAddress,
-  signInDemo,
-} from './support/fixtures';
+import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo } from './support/fixtures';
+import { withOwnServer } from './support/own-server';
 
 /*
  * The diners' photos against a companion server of this file's own (demo guide, fresh data folder),
  * so that the tests can read the files it stores.
  */
 
-interface OwnServer {
-  url: string;
-  dataDir: string;
-}
-
-const test = base.extend<object, { own: OwnServer }>({
-  own: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-photos-'));
-      const server = await startAppServer({ env: { DATA_DIR: dataDir } });
-      await use({ url: server.url, dataDir });
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ own }, use) => {
-    await use(own.url);
-  },
-});
+const test = withOwnServer('comelia-e2e-photos-');
 
 // One server for the file: its tests run one after another in one worker.
 test.describe.configure({ mode: 'default' });
