@@ -11,6 +11,7 @@ import { createFiltros, type Filtros } from './filtros';
 import { createLocalStore, type LocalStore } from './localstorage';
 import { createLoadingOverlay, type LoadingOverlay } from './overlay';
 import { createPerfilService, type PerfilService } from './perfil';
+import { createReservationChanges, type ReservationChanges } from './reservation-changes';
 import { createWebService, type WebService } from './web-service';
 
 /** The frame's operations that screens may call. */
@@ -65,6 +66,8 @@ export interface Services {
   opener: LinkOpener;
   /** Whether the app runs on iOS. */
   isIOS: boolean;
+  /** Changes to the diner's reservations, for the screens that list them. */
+  reservationChanges: ReservationChanges;
   /** Sign-in through Facebook or Google, loaded when first wanted. */
   loadOAuth: OAuthLoader;
   /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
@@ -100,6 +103,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     timers: platform.timers,
     opener: platform.opener,
     isIOS: platform.isIOS,
+    reservationChanges: createReservationChanges(),
     loadOAuth: platform.loadOAuth,
     http: platform.http,
   };

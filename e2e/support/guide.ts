@@ -1,0 +1,117 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { startAppServer } from './app-server';
+import { test as base, currentScreen, expect, LAUNCH, panel } from './fixtures';
+
+/*
+ * For the tests that walk the demo guide as a diner would, against a companion server of their
+ * file's own (demo guide, fresh data folder), so that they may read its database and mail outbox
+ * and change the demo diner's records without touching other files' tests.
+ */
+
+/** The file's own server. */
+export interface OwnServer {
+  url: string;
+  dataDir: string;
+}
+
+/** The tests' fixtures, with `own`: one server for the worker, which `baseURL` points at. */
+export const testOnOwnServer = base.extend<object, { own: OwnServer }>({
+  own: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+    async ({}, use) => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-own-'));
+      const server = await startAppServer({ env: { DATA_DIR: dataDir } });
+      await use({ url: server.url, dataDir });
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ own }, use) => {
+    await use(own.url);
+  },
+});
+
+/** A restaurant's detail reply, as far as the tests read it. */
+export interface Detail {
+  restaurante?: {
+    res_id?: string | number;
+    res_nombre?: string;
+    res_acepta_reservas?: unknown;
+    bar_id?: unknown;
+    bar_nombre?: string;
+  };
+  descuentos?: unknown;
+  imagenes?: unknown;
+}
+
+/** Calls a service endpoint of the server and gives its JSON reply. */
+export type Service = (name: string, form?: Record<string, string>) => Promise<unknown>;
+
+/** The service endpoints of the server at `url`. */
+export function services(request: APIRequestContext, url: string): Service {
+  return async (name, form) => {
+    const reply = await request.post(`${url}webservices/${name}`, form ? { form } : {});
+    expect(reply.ok()).toBe(true);
+    return reply.json();
+  };
+}
+
+export const hasOffer = (d: Detail) => Array.isArray(d.descuentos) && d.descuentos.length > 0;
+export const takesReservations = (d: Detail) => String(d.restaurante?.res_acepta_reservas) === '1';
+
+/** The restaurants of the home list's first page with their details. */
+export async function firstPage(call: Service): Promise<Detail[]> {
+  const search = {
+    lat: 'undefined',
+    lng: 'undefined',
+    radio: '1',
+    bar_id: 'undefined',
+    tr_id: 'undefined',
+    cr_id: 'undefined',
+    orden: 'undefined',
+    res_nombre: 'undefined',
+    precio: 'undefined',
+    descuentos: 'undefined',
+    descuentosdias: 'undefined',
+  };
+  const list = (await call('buscar_restaurantes_ajax/0', search)) as { restaurantes: { res_id: string }[] };
+  return Promise.all(
+    list.restaurantes.map(async (r) => (await call(`buscar_restaurante_ajax/${r.res_id}`)) as Detail),
+  );
+}
+
+/** A restaurant of the first page that `fits`. */
+export async function restaurantWhere(call: Service, fits: (d: Detail) => boolean): Promise<Detail> {
+  const found = (await firstPage(call)).find(fits);
+  if (!found) throw new Error('the demo guide has no such restaurant on its first page');
+  return found;
+}
+
+/** Opens the home list and, from it, the restaurant named `name`. */
+export async function openFromList(page: Page, name: string): Promise<void> {
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await currentScreen(page).locator('.restaurant-row', { hasText: name }).first().click();
+  await expect(page).toHaveURL(/#\/app\/restaurante\//);
+  await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
+}
+
+export const detail = (page: Page) => page.locator('.restaurante-page');
+
+/** The popups (alerts) on screen. */
+export const popup = (page: Page) => page.locator('ion-alert');
+
+/** Picks `label`'s first choice in the reservation form's list `cls`. */
+export async function pickFirst(page: Page, cls: string): Promise<string> {
+  const form = panel(page, 'Reservá gratis');
+  await form.locator(`ion-select.${cls}`).click();
+  const option = page.locator('ion-popover.select-popover ion-item').first();
+  const text = (await option.innerText()).trim();
+  await option.click();
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  return text;
+}
