@@ -9,6 +9,8 @@ import { config, folderSetting, setting } from './config';
 export interface SocialConfig {
   /** Google OAuth client id of the iOS app; empty when unset. */
   googleIosClientId: string;
+  /** The Facebook app's client token, which Facebook's Android sign-in asks for; empty when unset. */
+  facebookClientToken: string;
   /** Root of Facebook's sign-in dialog, ending with "/". */
   facebookDialogUrl: string;
   /** Google's OAuth authorization endpoint. */
@@ -22,6 +24,7 @@ export interface SocialConfig {
 /** The `VITE_*` settings this module reads; each may be unset. */
 export interface SocialConfigEnv {
   VITE_GOOGLE_IOS_CLIENT_ID?: string;
+  VITE_FACEBOOK_CLIENT_TOKEN?: string;
   VITE_FACEBOOK_DIALOG_URL?: string;
   VITE_GOOGLE_AUTH_URL?: string;
   VITE_GOOGLE_TOKEN_URL?: string;
@@ -32,6 +35,7 @@ export interface SocialConfigEnv {
 export function readSocialConfig(env: SocialConfigEnv, siteUrl: string): SocialConfig {
   return {
     googleIosClientId: setting(env.VITE_GOOGLE_IOS_CLIENT_ID),
+    facebookClientToken: setting(env.VITE_FACEBOOK_CLIENT_TOKEN),
     facebookDialogUrl: folderSetting(env.VITE_FACEBOOK_DIALOG_URL, 'https://www.facebook.com/'),
     googleAuthUrl: setting(env.VITE_GOOGLE_AUTH_URL) || 'https://accounts.google.com/o/oauth2/v2/auth',
     googleTokenUrl: setting(env.VITE_GOOGLE_TOKEN_URL) || `${siteUrl}oauth/google/token`,

@@ -10,6 +10,7 @@ const { createNativeOAuth, NO_ACCESS_TOKEN } = await import('../src/platform/oau
 
 const SETTINGS = {
   facebookAppId: '123456789012345',
+  facebookClientToken: 'client-token',
   googleClientId: 'web-client.apps.googleusercontent.com',
   googleIosClientId: 'ios-client.apps.googleusercontent.com',
 };
@@ -47,7 +48,7 @@ describe("the phones' sign-in through the social-login plugin", () => {
     expect(plugin.initialize.mock.calls).toEqual([
       [
         {
-          facebook: { appId: SETTINGS.facebookAppId },
+          facebook: { appId: SETTINGS.facebookAppId, clientToken: 'client-token' },
           google: {
             webClientId: SETTINGS.googleClientId,
             iOSClientId: SETTINGS.googleIosClientId,

@@ -9,7 +9,12 @@ export const NO_ACCESS_TOKEN = 'El ingreso terminó sin un permiso de acceso.';
 /** The plugin's set-up for the providers the build has ids for. */
 function initializeOptions(settings: NativeOAuthSettings): InitializeOptions {
   const options: InitializeOptions = {};
-  if (settings.facebookAppId) options.facebook = { appId: settings.facebookAppId };
+  if (settings.facebookAppId) {
+    options.facebook = {
+      appId: settings.facebookAppId,
+      clientToken: settings.facebookClientToken || undefined,
+    };
+  }
   if (settings.googleClientId) {
     options.google = {
       webClientId: settings.googleClientId,

@@ -32,6 +32,8 @@ export interface OAuthPort {
 export interface NativeOAuthSettings {
   /** Facebook application id; empty when unset. */
   facebookAppId: string;
+  /** The Facebook app's client token (Android); empty when unset. */
+  facebookClientToken: string;
   /** Google's web client id (which the phones' sign-in names as the server's); empty when unset. */
   googleClientId: string;
   /** Google's client id for iOS; empty when unset. */

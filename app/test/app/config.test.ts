@@ -54,6 +54,7 @@ describe('the social sign-in settings', () => {
     expect(readConfig({}, 'http://localhost/').facebookGraphUrl).toBe('https://graph.facebook.com/');
     expect(readSocialConfig({}, 'https://comelia.example/')).toEqual({
       googleIosClientId: '',
+      facebookClientToken: '',
       facebookDialogUrl: 'https://www.facebook.com/',
       googleAuthUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
       googleTokenUrl: 'https://comelia.example/oauth/google/token',
@@ -70,6 +71,7 @@ describe('the social sign-in settings', () => {
       readSocialConfig(
         {
           VITE_GOOGLE_IOS_CLIENT_ID: ' ios.apps.googleusercontent.com ',
+          VITE_FACEBOOK_CLIENT_TOKEN: 'token-de-cliente',
           VITE_FACEBOOK_DIALOG_URL: `${stand}facebook`,
           VITE_GOOGLE_AUTH_URL: `${stand}google/auth`,
           VITE_GOOGLE_TOKEN_URL: `${stand}google/token`,
@@ -79,6 +81,7 @@ describe('the social sign-in settings', () => {
       ),
     ).toEqual({
       googleIosClientId: 'ios.apps.googleusercontent.com',
+      facebookClientToken: 'token-de-cliente',
       facebookDialogUrl: `${stand}facebook/`,
       googleAuthUrl: `${stand}google/auth`,
       googleTokenUrl: `${stand}google/token`,
