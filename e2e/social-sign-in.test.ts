@@ -1,10 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { startAppServer } from './support/app-server';
-import { test as base, currentScreen, expect, LAUNCH, openMenu, panel, stored } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, openMenu, panel, stored } from './support/fixtures';
+import { withOwnServer, type OwnServer } from './support/own-server';
 import { STAND_IN_ACCOUNTS } from './support/provider-stand-in';
 import { socialSetup } from './support/social-build';
 
@@ -14,29 +12,12 @@ import { socialSetup } from './support/social-build';
  * file's own that checks every token with it.
  */
 
-interface SocialWorld {
-  url: string;
-  dataDir: string;
-  standInUrl: string;
-}
-
-const test = base.extend<object, { world: SocialWorld }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
-      const { appDist, standInUrl, serverEnv } = socialSetup();
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-social-'));
-      const server = await startAppServer({ appDist, env: { ...serverEnv, DATA_DIR: dataDir } });
-      await use({ url: server.url, dataDir, standInUrl });
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ world }, use) => {
-    await use(world.url);
-  },
+// Read once the global setup has run, when the file's server starts.
+const test = withOwnServer('comelia-e2e-social-', () => {
+  const { appDist, serverEnv } = socialSetup();
+  return { appDist, env: serverEnv };
 });
+const standIn = () => socialSetup().standInUrl;
 
 test.describe.configure({ mode: 'default' });
 
@@ -81,8 +62,8 @@ async function expectHeader(page: Page, name: string, picture: string): Promise<
 }
 
 /** How many diners the server holds for a provider's id. */
-function dinersFor(world: SocialWorld, column: 'cli_facebook' | 'cli_google', id: string): number {
-  const db = new Database(path.join(world.dataDir, 'comelia.sqlite'), { readonly: true });
+function dinersFor(own: OwnServer, column: 'cli_facebook' | 'cli_google', id: string): number {
+  const db = new Database(path.join(own.dataDir, 'comelia.sqlite'), { readonly: true });
   try {
     return (db.prepare(`select count(*) as n from clientes where ${column} = ?`).get(id) as { n: number }).n;
   } finally {
@@ -97,9 +78,9 @@ test.beforeEach(async ({ page }) => {
 
 test('signs in with Facebook from the sign-in panel, and after signing out finds the same diner again', async ({
   page,
-  world,
+  own,
 }) => {
-  const picture = `${world.standInUrl}facebook/${ANA?.id}/picture?type=square`;
+  const picture = `${standIn()}facebook/${ANA?.id}/picture?type=square`;
   const ingresa = await openSignIn(page);
   await chooseInWindow(page, () => ingresa.getByText('Ingresa con Facebook').click(), 'Ana Paz');
   await expect(ingresa).toHaveCount(0);
@@ -122,38 +103,38 @@ test('signs in with Facebook from the sign-in panel, and after signing out finds
   await chooseInWindow(page, () => again.getByText('Ingresa con Facebook').click(), 'Ana Paz');
   await expect(again).toHaveCount(0);
   await expectHeader(page, 'Ana Paz', picture);
-  expect(dinersFor(world, 'cli_facebook', ANA?.id ?? '')).toBe(1);
+  expect(dinersFor(own, 'cli_facebook', ANA?.id ?? '')).toBe(1);
 });
 
 test("signs in with Google from the sign-in panel, with Google's picture in the header", async ({
   page,
-  world,
+  own,
 }) => {
   const ingresa = await openSignIn(page);
   await chooseInWindow(page, () => ingresa.getByText('Ingresa con Google+').click(), 'Beto Ruiz');
   await expect(ingresa).toHaveCount(0);
   expect(await stored(page, 'cli_google')).toBe(BETO?.sub);
-  await expectHeader(page, 'Beto Ruiz', `${world.standInUrl}google/picture/${BETO?.sub}`);
-  expect(dinersFor(world, 'cli_google', BETO?.sub ?? '')).toBe(1);
+  await expectHeader(page, 'Beto Ruiz', `${standIn()}google/picture/${BETO?.sub}`);
+  expect(dinersFor(own, 'cli_google', BETO?.sub ?? '')).toBe(1);
 });
 
 test.describe('from the registration panel', () => {
-  test('registers with Facebook: both panels close and the diner is signed in', async ({ page, world }) => {
+  test('registers with Facebook: both panels close and the diner is signed in', async ({ page }) => {
     const registrate = await openRegistration(page);
     await chooseInWindow(page, () => registrate.getByText('Registrate con Facebook').click(), 'Lucía Gómez');
     await expect(registrate).toHaveCount(0);
     await expect(panel(page, 'Ingresá')).toHaveCount(0);
     expect(await stored(page, 'cli_sexo')).toBe('female');
-    await expectHeader(page, 'Lucía Gómez', `${world.standInUrl}facebook/${LUCIA?.id}/picture?type=square`);
+    await expectHeader(page, 'Lucía Gómez', `${standIn()}facebook/${LUCIA?.id}/picture?type=square`);
   });
 
-  test('registers with Google: both panels close and the diner is signed in', async ({ page, world }) => {
+  test('registers with Google: both panels close and the diner is signed in', async ({ page, own }) => {
     const registrate = await openRegistration(page);
     await chooseInWindow(page, () => registrate.getByText('Registrate con Google+').click(), 'Carla Díaz');
     await expect(registrate).toHaveCount(0);
     await expect(panel(page, 'Ingresá')).toHaveCount(0);
-    await expectHeader(page, 'Carla Díaz', `${world.standInUrl}google/picture/${CARLA?.sub}`);
-    expect(dinersFor(world, 'cli_google', CARLA?.sub ?? '')).toBe(1);
+    await expectHeader(page, 'Carla Díaz', `${standIn()}google/picture/${CARLA?.sub}`);
+    expect(dinersFor(own, 'cli_google', CARLA?.sub ?? '')).toBe(1);
   });
 });
 
