@@ -135,7 +135,9 @@ describe('the Leaflet adapter on the nearby map', () => {
       attribution: '&copy; <a href="https://tiles.example/">Teselas</a>',
     });
     const view = await maps.createMap(element, { center: CENTER, zoom: 16 });
-    expect(element.querySelector('.leaflet-control-attribution a[href="https://tiles.example/"]')).not.toBeNull();
+    expect(
+      element.querySelector('.leaflet-control-attribution a[href="https://tiles.example/"]'),
+    ).not.toBeNull();
     const tile = element.querySelector<HTMLImageElement>('img.leaflet-tile');
     expect(tile?.getAttribute('src') ?? '').toMatch(/^https:\/\/tiles\.example\/16\//);
     view.destroy();

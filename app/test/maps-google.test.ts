@@ -158,7 +158,9 @@ describe('the Google Maps adapter on the nearby map', () => {
     // Clustered markers are the clusterer's to place; a tappable one is an element a keyboard reaches.
     expect(made.markers.at(-1)).not.toHaveProperty('map');
     expect(made.markers.at(-1)).toMatchObject({ title: 'Dos', optimized: false });
-    const renderer = clusterer?.options.renderer as { render(c: unknown): { options: Record<string, unknown> } };
+    const renderer = clusterer?.options.renderer as {
+      render(c: unknown): { options: Record<string, unknown> };
+    };
     expect(renderer.render({ count: 12, position: { lat: -34.6, lng: -58.4 } }).options).toMatchObject({
       title: '12 restaurantes, acercá el mapa para verlos',
       label: { text: '12' },
