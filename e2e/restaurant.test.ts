@@ -1,46 +1,14 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { startAppServer } from './support/app-server';
-import {
-  test as base,
-  currentScreen,
-  expect,
-  LAUNCH,
-  panel,
-  pushAddress,
-  signInDemo,
-  stored,
-} from './support/fixtures';
+import { outboxMails, pickFirst } from './support/booking';
+import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo, stored } from './support/fixtures';
+import { ownServerTest as test } from './support/own-server';
 
 /*
  * The road a diner takes on a restaurant's page, against a companion server of this file's own
  * (demo guide, fresh data folder), so that the tests can read its database and its mail outbox.
  */
-
-interface OwnServer {
-  url: string;
-  dataDir: string;
-}
-
-const test = base.extend<object, { own: OwnServer }>({
-  own: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-restaurant-'));
-      const server = await startAppServer({ env: { DATA_DIR: dataDir } });
-      await use({ url: server.url, dataDir });
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ own }, use) => {
-    await use(own.url);
-  },
-});
 
 // One server for the file: its tests run one after another in one worker.
 test.describe.configure({ mode: 'default' });
@@ -127,17 +95,6 @@ const SECTIONS = [
 ];
 const popup = (page: Page) => page.locator('ion-alert');
 
-/** Picks `label`'s first choice in the reservation form's list `cls`. */
-async function pickFirst(page: Page, cls: string): Promise<string> {
-  const form = panel(page, 'Reservá gratis');
-  await form.locator(`ion-select.${cls}`).click();
-  const option = page.locator('ion-popover.select-popover ion-item').first();
-  const text = (await option.innerText()).trim();
-  await option.click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
-  return text;
-}
-
 test('from the list a diner sees a restaurant: photos, offer, facts and map', async ({
   page,
   request,
@@ -201,8 +158,7 @@ test('a signed-in diner claims the discount and it is mailed', async ({ page, re
   expect(reply.error).toBeFalsy();
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
   await expect(confirmation).toHaveCount(0);
-  const outbox = path.join(own.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  const mails = await outboxMails(own.dataDir);
   expect(
     mails.some(
       (m) => m.includes(session.cli_mail ?? '') && m.includes(String(chosen.restaurante?.res_nombre)),
@@ -270,8 +226,7 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   } finally {
     db.close();
   }
-  const outbox = path.join(own.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  const mails = await outboxMails(own.dataDir);
   expect(mails.some((m) => m.includes(session.cli_mail ?? '') && m.includes(name))).toBe(true);
 });
 

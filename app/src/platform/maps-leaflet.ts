@@ -92,7 +92,9 @@ export function createLeafletMaps(tiles: LeafletTiles): MapsPort {
         dragging: options.draggable ?? true,
         scrollWheelZoom: options.scrollWheelZoom ?? true,
         attributionControl: true,
+        zoomControl: false,
       });
+      L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
       L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
       const popup = L.popup({ closeButton: false, autoPan: true, maxWidth: 300, minWidth: 240 });
       let popupMarker: L.Marker | undefined;
@@ -157,7 +159,8 @@ export function createLeafletMaps(tiles: LeafletTiles): MapsPort {
           };
         },
         setCenter(center, zoom) {
-          map.setView([center.lat, center.lng], zoom ?? map.getZoom());
+          // At once: what is read of the map right after (its bounds) is the new view.
+          map.setView([center.lat, center.lng], zoom ?? map.getZoom(), { animate: false });
         },
         onBoundsChanged(listener) {
           map.on('moveend', listener);
