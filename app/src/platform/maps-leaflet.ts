@@ -98,6 +98,15 @@ export function createLeafletMaps(tiles: LeafletTiles): MapsPort {
       L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
       const popup = L.popup({ closeButton: false, autoPan: true, maxWidth: 300, minWidth: 240 });
       let popupMarker: L.Marker | undefined;
+      // Content drawn after the window opened (or that changes its size) gets room on the map too.
+      const contentSized = new ResizeObserver(() => {
+        if (!popup.isOpen()) return;
+        // The update puts the content in again, which loses the focus inside it.
+        const focused = popup.getElement()?.contains(document.activeElement) ? document.activeElement : null;
+        popup.update();
+        if (focused instanceof HTMLElement) focused.focus({ preventScroll: true });
+      });
+      popup.on('remove', () => contentSized.disconnect());
       let dragging = false;
       map.on('dragstart', () => {
         dragging = true;
@@ -137,6 +146,8 @@ export function createLeafletMaps(tiles: LeafletTiles): MapsPort {
           if (!(marker instanceof LeafletMarker)) return;
           popupMarker = marker.marker;
           popup.setLatLng(marker.marker.getLatLng()).setContent(content).openOn(map);
+          contentSized.disconnect();
+          contentSized.observe(content);
         },
         closeInfoWindow() {
           const container = popup.getElement();
@@ -200,6 +211,7 @@ export function createLeafletMaps(tiles: LeafletTiles): MapsPort {
           map.invalidateSize();
         },
         destroy() {
+          contentSized.disconnect();
           map.remove();
         },
       };
