@@ -117,19 +117,9 @@ describe('the position', () => {
       visibleRadius({ lat: -34.6, lng: -58.38 }, view.bounds!.northEast),
       9,
     );
-    expect(Object.keys(sent)).toEqual([
-      'lat',
-      'lng',
-      'radio',
-      'bar_id',
-      'tr_id',
-      'cr_id',
-      'orden',
-      'res_nombre',
-      'precio',
-      'descuentos',
-      'descuentosdias',
-    ]);
+    expect(Object.keys(sent).join(' ')).toBe(
+      'lat lng radio bar_id tr_id cr_id orden res_nombre precio descuentos descuentosdias',
+    );
     expect(t.ctx.overlay.isUp).toBe(true);
   });
 
