@@ -1,9 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { outboxMails, pickFirst } from './support/booking';
+import { bookFirstChoices, claimDiscount, outboxMails } from './support/booking';
 import { currentScreen, expect, LAUNCH, panel, signInDemo, stored, trackerCalls } from './support/fixtures';
 import { ownServerTest as test } from './support/own-server';
+import { searchForm } from './support/search-form';
 
 /*
  * The nearby map against a companion server of this file's own and its demo guide, with the
@@ -37,19 +38,7 @@ const isSearch = (url: string) => url.endsWith(`/webservices/${SEARCH}`);
 /** The whole demo guide's restaurants as the map search gives them, from the server itself. */
 async function guide(request: APIRequestContext, url: string): Promise<MapRow[]> {
   const reply = await request.post(`${url}webservices/${SEARCH}`, {
-    form: {
-      lat: String(PALERMO.latitude),
-      lng: String(PALERMO.longitude),
-      radio: '100',
-      bar_id: 'undefined',
-      tr_id: 'undefined',
-      cr_id: 'undefined',
-      orden: 'undefined',
-      res_nombre: 'undefined',
-      precio: 'undefined',
-      descuentos: 'undefined',
-      descuentosdias: 'undefined',
-    },
+    form: searchForm({ lat: String(PALERMO.latitude), lng: String(PALERMO.longitude), radio: '100' }),
   });
   return ((await reply.json()) as { restaurantes: MapRow[] }).restaurantes;
 }
@@ -75,6 +64,24 @@ async function grantPosition(context: BrowserContext, point: { latitude: number;
   await context.grantPermissions(['geolocation']);
 }
 const southOf = (r: MapRow) => ({ latitude: r.res_lat - 0.0012, longitude: r.res_lng });
+
+/**
+ * Chooses a restaurant of the guide on its own that `fits`, grants the position beside it and opens
+ * the map there; returns the restaurant and the map's first search.
+ */
+async function openMapBeside(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  url: string,
+  fits: (r: MapRow) => boolean = () => true,
+): Promise<{ chosen: MapRow; first: { request: Request; rows: MapRow[] } }> {
+  const rows = await guide(request, url);
+  const chosen = rows.find((r) => fits(r) && onItsOwn(rows)(r));
+  if (!chosen) throw new Error('the demo guide has no such restaurant on its own');
+  await grantPosition(context, southOf(chosen));
+  return { chosen, first: await openMap(page) };
+}
 
 /** Opens the app, then the map from the list's title bar; returns the first search and its restaurants. */
 async function openMap(page: Page): Promise<{ request: Request; rows: MapRow[] }> {
@@ -206,11 +213,7 @@ test('a marker\'s card opens by keyboard, "VER" opens the detail, and back shows
   request,
   own,
 }) => {
-  const rows = await guide(request, own.url);
-  const chosen = rows.find(onItsOwn(rows));
-  if (!chosen) throw new Error('the demo guide has no restaurant on its own');
-  await grantPosition(context, southOf(chosen));
-  await openMap(page);
+  const { chosen } = await openMapBeside(page, context, request, own.url);
   await openCardOf(page, chosen.res_nombre);
   await expect(card(page)).toBeFocused();
   await expect(card(page)).toHaveAttribute('role', 'dialog');
@@ -220,6 +223,8 @@ test('a marker\'s card opens by keyboard, "VER" opens the detail, and back shows
   if ((await picture.count()) > 0) expect((await picture.boundingBox())?.height ?? 0).toBeGreaterThan(100);
   await page.keyboard.press('Escape');
   await expect(card(page)).toHaveCount(0);
+  // The focus goes back to the marker the card belonged to.
+  await expect(mapa(page).locator(`img.leaflet-marker-icon[title="${chosen.res_nombre}"]`)).toBeFocused();
 
   await openCardOf(page, chosen.res_nombre);
   await card(page).locator('.card-ver').click();
@@ -246,30 +251,22 @@ test('"RESERVAR" on a card books a table through the cascade, and the reservatio
   own,
 }) => {
   test.setTimeout(60_000);
-  const rows = await guide(request, own.url);
-  const chosen = rows.find((r) => hasOffer(r) && takesReservations(r) && onItsOwn(rows)(r));
-  if (!chosen) throw new Error('the demo guide has no restaurant that takes reservations');
   await signInDemo(page, own.url);
-  await grantPosition(context, southOf(chosen));
-  await openMap(page);
+  const { chosen } = await openMapBeside(
+    page,
+    context,
+    request,
+    own.url,
+    (r) => hasOffer(r) && takesReservations(r),
+  );
   await openCardOf(page, chosen.res_nombre);
   await card(page).locator('.card-reservar').click();
   const form = panel(page, 'Reservá gratis');
   await expect(form).toBeVisible();
   await expect(form.locator('.loading-dias')).toHaveCount(0);
-  await pickFirst(page, 'reserva-fecha');
-  await expect(form.locator('.loading-horas')).toHaveCount(0);
-  await pickFirst(page, 'reserva-hora');
-  await expect(form.locator('.loading-personas')).toHaveCount(0);
-  await pickFirst(page, 'reserva-pax');
-  await form.locator('.reserva-observaciones input').fill('desde el mapa');
-  const [sent] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
-    form.locator('.reserva-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const { request: sent, reply } = await bookFirstChoices(page, 'desde el mapa');
   expect(reply.error).toBeFalsy();
-  expect(fields(sent.request()).res_id).toBe(String(chosen.res_id));
+  expect(fields(sent).res_id).toBe(String(chosen.res_id));
   await expect(popup(page).locator('.alert-title')).toHaveText('Perfecto!');
   await expect(form).toHaveCount(0);
   // The map variant reports no booking event.
@@ -293,23 +290,20 @@ test('"DESCUENTO" on a card claims the discount, which is mailed', async ({
   request,
   own,
 }) => {
-  const rows = await guide(request, own.url);
-  const chosen = rows.find((r) => hasOffer(r) && !takesReservations(r) && onItsOwn(rows)(r));
-  if (!chosen) throw new Error('the demo guide has no restaurant with a discount only');
   const session = await signInDemo(page, own.url);
-  await grantPosition(context, southOf(chosen));
-  await openMap(page);
+  const { chosen } = await openMapBeside(
+    page,
+    context,
+    request,
+    own.url,
+    (r) => hasOffer(r) && !takesReservations(r),
+  );
   await openCardOf(page, chosen.res_nombre);
   await expect(card(page).locator('.card-reservar')).toHaveCount(0);
   await card(page).locator('.card-descuento').click();
-  const confirmation = panel(page, 'Descuento');
-  await expect(confirmation).toContainText('En breve recibirás el descuento en tu email.');
-  const [sent] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
-    confirmation.locator('.descuento-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const reply = await claimDiscount(page);
   expect(reply.error).toBeFalsy();
+  await expect(panel(page, 'Descuento')).toHaveCount(0);
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
   const mails = await outboxMails(own.dataDir);
   expect(mails.some((m) => m.includes(session.cli_mail ?? '') && m.includes(chosen.res_nombre))).toBe(true);
@@ -321,11 +315,7 @@ test("filtering from the map's panel searches without a centre, and the markers 
   request,
   own,
 }) => {
-  const rows = await guide(request, own.url);
-  const chosen = rows.find(onItsOwn(rows));
-  if (!chosen) throw new Error('the demo guide has no restaurant on its own');
-  await grantPosition(context, southOf(chosen));
-  const first = await openMap(page);
+  const { chosen, first } = await openMapBeside(page, context, request, own.url);
   await expect.poll(() => drawnTitles(page)).toContain(chosen.res_nombre);
   expect(first.rows.length).toBeGreaterThan(1);
 

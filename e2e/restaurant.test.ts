@@ -1,9 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { outboxMails, pickFirst } from './support/booking';
+import { bookFirstChoices, claimDiscount, outboxMails } from './support/booking';
 import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo, stored } from './support/fixtures';
 import { ownServerTest as test } from './support/own-server';
+import { searchForm } from './support/search-form';
 
 /*
  * The road a diner takes on a restaurant's page, against a companion server of this file's own
@@ -40,19 +41,7 @@ const takesReservations = (d: Detail) => String(d.restaurante?.res_acepta_reserv
 
 /** The restaurants of the home list's first page with their details. */
 async function firstPage(call: Service): Promise<Detail[]> {
-  const search = {
-    lat: 'undefined',
-    lng: 'undefined',
-    radio: '1',
-    bar_id: 'undefined',
-    tr_id: 'undefined',
-    cr_id: 'undefined',
-    orden: 'undefined',
-    res_nombre: 'undefined',
-    precio: 'undefined',
-    descuentos: 'undefined',
-    descuentosdias: 'undefined',
-  };
+  const search = searchForm({ radio: '1' });
   const list = (await call('buscar_restaurantes_ajax/0', search)) as { restaurantes: { res_id: string }[] };
   return Promise.all(
     list.restaurantes.map(async (r) => (await call(`buscar_restaurante_ajax/${r.res_id}`)) as Detail),
@@ -148,16 +137,10 @@ test('a signed-in diner claims the discount and it is mailed', async ({ page, re
   const session = await signInDemo(page, own.url);
   await openFromList(page, String(chosen.restaurante?.res_nombre));
   await detail(page).locator('.oferta.descuento .oferta-body').click();
-  const confirmation = panel(page, 'Descuento');
-  await expect(confirmation).toContainText('Gracias por elegir los beneficios de Comelia.');
-  const [sent] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
-    confirmation.locator('.descuento-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const reply = await claimDiscount(page);
   expect(reply.error).toBeFalsy();
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
-  await expect(confirmation).toHaveCount(0);
+  await expect(panel(page, 'Descuento')).toHaveCount(0);
   const mails = await outboxMails(own.dataDir);
   expect(
     mails.some(
@@ -198,22 +181,12 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   await expect(popup(signed).locator('.alert-message')).toHaveText('Debe completar todos los campos');
   await popup(signed).getByRole('button', { name: 'OK' }).click();
   await expect(popup(signed)).toHaveCount(0);
-  await pickFirst(signed, 'reserva-fecha');
-  await expect(form.locator('.loading-horas')).toHaveCount(0);
-  await pickFirst(signed, 'reserva-hora');
-  await expect(form.locator('.loading-personas')).toHaveCount(0);
-  await pickFirst(signed, 'reserva-pax');
-  await form.locator('.reserva-observaciones input').fill('  mesa junto a la ventana  ');
-  const [sent] = await Promise.all([
-    signed.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
-    form.locator('.reserva-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const { request: sent, reply } = await bookFirstChoices(signed, '  mesa junto a la ventana  ');
   expect(reply.error).toBeFalsy();
   await expect(popup(signed).locator('.alert-title')).toHaveText('Perfecto!');
   await expect(popup(signed).locator('.alert-message')).toHaveText(String(reply.data));
   await expect(form).toHaveCount(0);
-  expect(new URLSearchParams(sent.request().postData() ?? '').get('observaciones_reserva')).toBe(
+  expect(new URLSearchParams(sent.postData() ?? '').get('observaciones_reserva')).toBe(
     'mesa junto a la ventana',
   );
 

@@ -19,3 +19,35 @@ export async function outboxMails(dataDir: string): Promise<string[]> {
   const outbox = path.join(dataDir, 'outbox');
   return Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
 }
+
+/**
+ * Fills the open reservation form with the first date, time and party size offered and `remarks`,
+ * sends it, and returns the reply of `reserva_ajax` with its request.
+ */
+export async function bookFirstChoices(page: Page, remarks: string) {
+  const form = panel(page, 'Reservá gratis');
+  await pickFirst(page, 'reserva-fecha');
+  await expect(form.locator('.loading-horas')).toHaveCount(0);
+  await pickFirst(page, 'reserva-hora');
+  await expect(form.locator('.loading-personas')).toHaveCount(0);
+  await pickFirst(page, 'reserva-pax');
+  await form.locator('.reserva-observaciones input').fill(remarks);
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
+    form.locator('.reserva-aceptar').click(),
+  ]);
+  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  return { request: sent.request(), reply };
+}
+
+/** Sends the open discount confirmation ("Aceptar") and returns the reply of `descuento_ajax`. */
+export async function claimDiscount(page: Page) {
+  const confirmation = panel(page, 'Descuento');
+  await expect(confirmation).toContainText('Gracias por elegir los beneficios de Comelia.');
+  await expect(confirmation).toContainText('En breve recibirás el descuento en tu email.');
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
+    confirmation.locator('.descuento-aceptar').click(),
+  ]);
+  return (await sent.json()) as { error?: unknown; data?: string };
+}
