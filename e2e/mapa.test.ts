@@ -189,7 +189,7 @@ test('dragging the map sends one search after the pause, and the markers change'
     (async () => {
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
-      // Two moves, a second apart: still one search, after the pause that follows the drag.
+      // One drag in two moves: one search, after the pause that follows it.
       await page.mouse.move(from.x - 150, from.y - 250, { steps: 8 });
       await page.mouse.move(from.x - 300, from.y - 500, { steps: 8 });
       await page.mouse.up();
