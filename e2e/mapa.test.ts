@@ -1,10 +1,15 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { bookFirstChoices, claimDiscount, outboxMails } from './support/booking';
 import { currentScreen, expect, LAUNCH, panel, signInDemo, stored, trackerCalls } from './support/fixtures';
-import { ownServerTest as test } from './support/own-server';
-import { searchForm } from './support/search-form';
+import {
+  bookFirstChoices,
+  claimDiscount,
+  outboxMails,
+  popup,
+  searchForm,
+  testOnOwnServer as test,
+} from './support/guide';
 
 /*
  * The nearby map against a companion server of this file's own and its demo guide, with the
@@ -31,7 +36,6 @@ const mapa = (page: Page) => page.locator('.mapa-page');
 const restaurantMarkers = (page: Page) => mapa(page).locator('img.leaflet-marker-icon[role="button"]');
 const clusters = (page: Page) => mapa(page).locator('.marker-cluster');
 const card = (page: Page) => mapa(page).locator('.marker-card');
-const popup = (page: Page) => page.locator('ion-alert');
 const fields = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
 const isSearch = (url: string) => url.endsWith(`/webservices/${SEARCH}`);
 

@@ -1,10 +1,20 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { bookFirstChoices, claimDiscount, outboxMails } from './support/booking';
 import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo, stored } from './support/fixtures';
-import { ownServerTest as test } from './support/own-server';
-import { searchForm } from './support/search-form';
+import {
+  bookFirstChoices,
+  claimDiscount,
+  detail,
+  firstPage,
+  hasOffer,
+  openFromList,
+  outboxMails,
+  popup,
+  restaurantWhere,
+  services,
+  takesReservations,
+  testOnOwnServer as test,
+} from './support/guide';
 
 /*
  * The road a diner takes on a restaurant's page, against a companion server of this file's own
@@ -13,58 +23,6 @@ import { searchForm } from './support/search-form';
 
 // One server for the file: its tests run one after another in one worker.
 test.describe.configure({ mode: 'default' });
-
-interface Detail {
-  restaurante?: {
-    res_id?: string | number;
-    res_nombre?: string;
-    res_acepta_reservas?: unknown;
-    bar_id?: unknown;
-    bar_nombre?: string;
-  };
-  descuentos?: unknown;
-  imagenes?: unknown;
-}
-
-type Service = (name: string, form?: Record<string, string>) => Promise<unknown>;
-
-function services(request: APIRequestContext, url: string): Service {
-  return async (name, form) => {
-    const reply = await request.post(`${url}webservices/${name}`, form ? { form } : {});
-    expect(reply.ok()).toBe(true);
-    return reply.json();
-  };
-}
-
-const hasOffer = (d: Detail) => Array.isArray(d.descuentos) && d.descuentos.length > 0;
-const takesReservations = (d: Detail) => String(d.restaurante?.res_acepta_reservas) === '1';
-
-/** The restaurants of the home list's first page with their details. */
-async function firstPage(call: Service): Promise<Detail[]> {
-  const search = searchForm({ radio: '1' });
-  const list = (await call('buscar_restaurantes_ajax/0', search)) as { restaurantes: { res_id: string }[] };
-  return Promise.all(
-    list.restaurantes.map(async (r) => (await call(`buscar_restaurante_ajax/${r.res_id}`)) as Detail),
-  );
-}
-
-/** A restaurant of the first page that `fits`. */
-async function restaurantWhere(call: Service, fits: (d: Detail) => boolean): Promise<Detail> {
-  const found = (await firstPage(call)).find(fits);
-  if (!found) throw new Error('the demo guide has no such restaurant on its first page');
-  return found;
-}
-
-/** Opens the home list and, from it, the restaurant named `name`. */
-async function openFromList(page: Page, name: string): Promise<void> {
-  await page.goto(LAUNCH);
-  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
-  await currentScreen(page).locator('.restaurant-row', { hasText: name }).first().click();
-  await expect(page).toHaveURL(/#\/app\/restaurante\//);
-  await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
-}
-
-const detail = (page: Page) => page.locator('.restaurante-page');
 
 /** The detail screen's sections, in the order they are laid out. */
 const SECTIONS = [
@@ -82,7 +40,6 @@ const SECTIONS = [
   '.comentarios',
   'ion-button.comentar',
 ];
-const popup = (page: Page) => page.locator('ion-alert');
 
 test('from the list a diner sees a restaurant: photos, offer, facts and map', async ({
   page,
