@@ -60,7 +60,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../restaurant/RestaurantePage.vue'),
         meta: { instance: 'kept' },
       },
-      pendingScreen('app.mapa', 'mapa', 'Cerca mío'),
+      {
+        name: 'app.mapa',
+        path: 'mapa',
+        component: () => import('../discovery/MapaPage.vue'),
+        meta: { instance: 'kept' },
+      },
       {
         name: 'app.elcritico',
         path: 'elcritico',
