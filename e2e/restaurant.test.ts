@@ -1,13 +1,14 @@
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo, stored } from './support/fixtures';
 import {
+  bookFirstChoices,
+  claimDiscount,
   detail,
   firstPage,
   hasOffer,
   openFromList,
-  pickFirst,
+  outboxMails,
   popup,
   restaurantWhere,
   services,
@@ -93,18 +94,11 @@ test('a signed-in diner claims the discount and it is mailed', async ({ page, re
   const session = await signInDemo(page, own.url);
   await openFromList(page, String(chosen.restaurante?.res_nombre));
   await detail(page).locator('.oferta.descuento .oferta-body').click();
-  const confirmation = panel(page, 'Descuento');
-  await expect(confirmation).toContainText('Gracias por elegir los beneficios de Comelia.');
-  const [sent] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
-    confirmation.locator('.descuento-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const reply = await claimDiscount(page);
   expect(reply.error).toBeFalsy();
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
-  await expect(confirmation).toHaveCount(0);
-  const outbox = path.join(own.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  await expect(panel(page, 'Descuento')).toHaveCount(0);
+  const mails = await outboxMails(own.dataDir);
   expect(
     mails.some(
       (m) => m.includes(session.cli_mail ?? '') && m.includes(String(chosen.restaurante?.res_nombre)),
@@ -144,22 +138,12 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   await expect(popup(signed).locator('.alert-message')).toHaveText('Debe completar todos los campos');
   await popup(signed).getByRole('button', { name: 'OK' }).click();
   await expect(popup(signed)).toHaveCount(0);
-  await pickFirst(signed, 'reserva-fecha');
-  await expect(form.locator('.loading-horas')).toHaveCount(0);
-  await pickFirst(signed, 'reserva-hora');
-  await expect(form.locator('.loading-personas')).toHaveCount(0);
-  await pickFirst(signed, 'reserva-pax');
-  await form.locator('.reserva-observaciones input').fill('  mesa junto a la ventana  ');
-  const [sent] = await Promise.all([
-    signed.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
-    form.locator('.reserva-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const { request: sent, reply } = await bookFirstChoices(signed, '  mesa junto a la ventana  ');
   expect(reply.error).toBeFalsy();
   await expect(popup(signed).locator('.alert-title')).toHaveText('Perfecto!');
   await expect(popup(signed).locator('.alert-message')).toHaveText(String(reply.data));
   await expect(form).toHaveCount(0);
-  expect(new URLSearchParams(sent.request().postData() ?? '').get('observaciones_reserva')).toBe(
+  expect(new URLSearchParams(sent.postData() ?? '').get('observaciones_reserva')).toBe(
     'mesa junto a la ventana',
   );
 
@@ -172,8 +156,7 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   } finally {
     db.close();
   }
-  const outbox = path.join(own.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  const mails = await outboxMails(own.dataDir);
   expect(mails.some((m) => m.includes(session.cli_mail ?? '') && m.includes(name))).toBe(true);
 });
 

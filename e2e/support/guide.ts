@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -65,19 +65,7 @@ export const takesReservations = (d: Detail) => String(d.restaurante?.res_acepta
 
 /** The restaurants of the home list's first page with their details. */
 export async function firstPage(call: Service): Promise<Detail[]> {
-  const search = {
-    lat: 'undefined',
-    lng: 'undefined',
-    radio: '1',
-    bar_id: 'undefined',
-    tr_id: 'undefined',
-    cr_id: 'undefined',
-    orden: 'undefined',
-    res_nombre: 'undefined',
-    precio: 'undefined',
-    descuentos: 'undefined',
-    descuentosdias: 'undefined',
-  };
+  const search = searchForm({ radio: '1' });
   const list = (await call('buscar_restaurantes_ajax/0', search)) as { restaurantes: { res_id: string }[] };
   return Promise.all(
     list.restaurantes.map(async (r) => (await call(`buscar_restaurante_ajax/${r.res_id}`)) as Detail),
@@ -114,4 +102,64 @@ export async function pickFirst(page: Page, cls: string): Promise<string> {
   await option.click();
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
   return text;
+}
+
+/** The fields of a list or map search, in the order the app sends them. */
+const SEARCH_FIELDS = [
+  'lat',
+  'lng',
+  'radio',
+  'bar_id',
+  'tr_id',
+  'cr_id',
+  'orden',
+  'res_nombre',
+  'precio',
+  'descuentos',
+  'descuentosdias',
+] as const;
+
+/** A search form as the app sends it with no filter set ("undefined"), save the fields `given`. */
+export function searchForm(
+  given: Partial<Record<(typeof SEARCH_FIELDS)[number], string>> = {},
+): Record<string, string> {
+  return Object.fromEntries(SEARCH_FIELDS.map((name) => [name, given[name] ?? 'undefined']));
+}
+
+/** The mails in a server's outbox folder, as text. */
+export async function outboxMails(dataDir: string): Promise<string[]> {
+  const outbox = path.join(dataDir, 'outbox');
+  return Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+}
+
+/**
+ * Fills the open reservation form with the first date, time and party size offered and `remarks`,
+ * sends it, and returns the reply of `reserva_ajax` with its request.
+ */
+export async function bookFirstChoices(page: Page, remarks: string) {
+  const form = panel(page, 'Reservá gratis');
+  await pickFirst(page, 'reserva-fecha');
+  await expect(form.locator('.loading-horas')).toHaveCount(0);
+  await pickFirst(page, 'reserva-hora');
+  await expect(form.locator('.loading-personas')).toHaveCount(0);
+  await pickFirst(page, 'reserva-pax');
+  await form.locator('.reserva-observaciones input').fill(remarks);
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
+    form.locator('.reserva-aceptar').click(),
+  ]);
+  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  return { request: sent.request(), reply };
+}
+
+/** Sends the open discount confirmation ("Aceptar") and returns the reply of `descuento_ajax`. */
+export async function claimDiscount(page: Page) {
+  const confirmation = panel(page, 'Descuento');
+  await expect(confirmation).toContainText('Gracias por elegir los beneficios de Comelia.');
+  await expect(confirmation).toContainText('En breve recibirás el descuento en tu email.');
+  const [sent] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
+    confirmation.locator('.descuento-aceptar').click(),
+  ]);
+  return (await sent.json()) as { error?: unknown; data?: string };
 }

@@ -16,19 +16,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens still to be built show their title bar only, from one lazily loaded page.
-const pending = () => import('./PendingScreen.vue');
-
-function pendingScreen(
-  name: string,
-  path: string,
-  title: string,
-  instance: Instance = 'kept',
-  extra: { logo?: boolean } = {},
-): RouteRecordRaw {
-  return { name, path, component: pending, props: { title, ...extra }, meta: { instance } };
-}
-
 /**
  * The route table: the frame `app` at `/app` and, inside its outlet `menuContent`, one route per
  * screen. The list is part of the first load; every other screen loads when first opened. On the first
@@ -60,7 +47,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../restaurant/RestaurantePage.vue'),
         meta: { instance: 'kept' },
       },
-      pendingScreen('app.mapa', 'mapa', 'Cerca mío'),
+      {
+        name: 'app.mapa',
+        path: 'mapa',
+        component: () => import('../discovery/MapaPage.vue'),
+        meta: { instance: 'kept' },
+      },
       {
         name: 'app.elcritico',
         path: 'elcritico',
