@@ -6,24 +6,19 @@ import {
   type OAuthPort,
   type OAuthProvider,
   type OAuthRequest,
+  type OAuthSettings,
 } from '../platform/oauth';
 import { asRecord } from '../services/api/reading';
-import { socialConfig } from '../social-config';
+import { socialConfig, type SocialConfig } from '../social-config';
 import type { Services } from '../services/context';
 import { decodeBody, type ReplyPromise } from '../services/web-service';
 import { takeSignInReply, type AccountFrame } from './email-account';
 
-/** The fixed values of the build the social sign-in uses. */
-export interface SocialSettings {
-  /** Facebook application id; empty when unset (the Facebook buttons are then disabled). */
-  facebookAppId: string;
-  /** Google client id; empty when unset (the Google buttons are then disabled). */
-  googleClientId: string;
-  /** Root of the Graph API, with no version part, ending with "/". */
-  facebookGraphUrl: string;
-  /** Google's OpenID Connect userinfo endpoint. */
-  googleUserinfoUrl: string;
-}
+/**
+ * The fixed values of the build the social sign-in uses: the providers' ids (empty when unset: their
+ * buttons are then disabled) and addresses, for the flows and for the OAuth port.
+ */
+export interface SocialSettings extends OAuthSettings, SocialConfig {}
 
 /** What the side-menu frame is given of the settings; the rest comes from `social-config.ts`. */
 export type FrameSocialSettings = Pick<
@@ -34,7 +29,7 @@ export type FrameSocialSettings = Pick<
 
 /** The social sign-in over the shared services, with this build's settings unless told others. */
 export function createSocialAccount(services: SocialServices, settings: FrameSocialSettings): SocialAccount {
-  return new SocialAccount(services, { googleUserinfoUrl: socialConfig.googleUserinfoUrl, ...settings });
+  return new SocialAccount(services, { ...socialConfig, ...settings });
 }
 
 /** The permission asked of Facebook. */
@@ -162,7 +157,7 @@ export class SocialAccount {
   }
 
   private loadOAuth(): Promise<OAuthPort | undefined> {
-    return this.services.loadOAuth().catch(() => undefined);
+    return this.services.loadOAuth(this.settings).catch(() => undefined);
   }
 
   /** The provider's sign-in; a port that could not load is tried again on the next tap. */

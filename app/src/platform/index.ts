@@ -120,10 +120,10 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     timers: windowTimers,
     clock: systemClock,
     opener: native ? capacitorOpener : createWebOpener(window),
-    loadOAuth: () =>
+    loadOAuth: (settings) =>
       native
-        ? import('./oauth-native').then((m) => m.createNativeOAuth())
-        : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers)),
+        ? import('./oauth-native').then((m) => m.createNativeOAuth(settings))
+        : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers, settings)),
   };
 }
 

@@ -1,6 +1,4 @@
 import { SocialLogin, type InitializeOptions } from '@capgo/capacitor-social-login';
-import { config } from '../config';
-import { socialConfig } from '../social-config';
 import type { NativeOAuthSettings, OAuthOutcome, OAuthPort, OAuthRequest } from './oauth';
 
 /** The failure value when the provider's sign-in ended without an access token. */
@@ -44,7 +42,7 @@ function login(request: OAuthRequest) {
  * {@link OAuthPort} for phones: the providers' own sign-in, through the social-login plugin, which is
  * set up on the first sign-in (and again after a set-up that failed). Never rejects.
  */
-export function createNativeOAuth(settings: NativeOAuthSettings = { ...config, ...socialConfig }): OAuthPort {
+export function createNativeOAuth(settings: NativeOAuthSettings): OAuthPort {
   let initialized: Promise<void> | undefined;
   return {
     async signIn(request): Promise<OAuthOutcome> {

@@ -1,5 +1,3 @@
-import { config } from '../config';
-import { socialConfig } from '../social-config';
 import type { HttpPort } from './http';
 import {
   FACEBOOK_GRAPH_VERSION,
@@ -50,7 +48,7 @@ export function createWebOAuth(
   win: Window,
   http: HttpPort,
   timers: Timers,
-  settings: WebOAuthSettings = { ...config, ...socialConfig },
+  settings: WebOAuthSettings,
 ): OAuthPort {
   const withCallback: PopupSettings = {
     ...settings,

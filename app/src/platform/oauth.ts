@@ -55,8 +55,11 @@ export interface WebOAuthSettings {
 /** The failure value when the sign-in's code could not be loaded. */
 export const SIGN_IN_NOT_LOADED = 'No se pudo cargar el ingreso. Revisá tu conexión.';
 
+/** Everything either adapter is set up with. */
+export type OAuthSettings = NativeOAuthSettings & WebOAuthSettings;
+
 /**
- * Loads the platform's {@link OAuthPort}: its code is no part of the first screen, so the port is
- * handed out through this, and loaded when the social sign-in is first wanted.
+ * Loads the platform's {@link OAuthPort}, set up with `settings`: its code is no part of the first
+ * screen, so the port is handed out through this, and loaded when the social sign-in is first wanted.
  */
-export type OAuthLoader = () => Promise<OAuthPort>;
+export type OAuthLoader = (settings: OAuthSettings) => Promise<OAuthPort>;

@@ -1,9 +1,9 @@
-import type { SocialSettings } from '../../src/account/social-account';
+import type { FrameSocialSettings } from '../../src/account/social-account';
 import { AppCtrl } from '../../src/shell/AppCtrl';
 import { makeContext, makePlatform, type FakePlatform } from '../context';
 
 /** A build with both social sign-ins set up. */
-export const TEST_SOCIAL: SocialSettings = {
+export const TEST_SOCIAL: FrameSocialSettings = {
   facebookAppId: '123456789012345',
   googleClientId: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
   facebookGraphUrl: 'https://graph.facebook.com/',
@@ -16,7 +16,7 @@ export function makeFrame(
     stored?: Record<string, string>;
     platform?: FakePlatform;
     log?: string[];
-    social?: Partial<SocialSettings>;
+    social?: Partial<FrameSocialSettings>;
   } = {},
 ) {
   const platform = options.platform ?? makePlatform({ stored: options.stored ?? {} });
