@@ -32,6 +32,8 @@ const config: CapacitorConfig = {
     // status bar's style again.
     StatusBar: { style: 'LIGHT' },
     SystemBars: { style: 'LIGHT' },
+    // Social sign-in: only the two providers the app offers are built into the phone apps.
+    SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
   },
   experimental: {
     ios: {

@@ -34,7 +34,13 @@ function compileHintForEntry(): Plugin {
 }
 
 const devServer = process.env.COMELIA_DEV_SERVER ?? 'http://127.0.0.1:8100';
-const serverPaths = ['/webservices/', '/assets/images/', '/file_upload.php', '/reservas/comprobante/'];
+const serverPaths = [
+  '/webservices/',
+  '/assets/images/',
+  '/file_upload.php',
+  '/reservas/comprobante/',
+  '/oauth/',
+];
 
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.

@@ -145,6 +145,7 @@ describe('phone projects after phone:sync on a clean copy', () => {
       removed: [
         'android.permission.ACCESS_ADSERVICES_AD_ID',
         'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+        'android.permission.USE_CREDENTIALS',
         'com.google.android.gms.permission.AD_ID',
       ],
     });
@@ -160,6 +161,10 @@ describe('phone projects after phone:sync on a clean copy', () => {
   });
 
   it("the plugins' own Android manifests, merged into the app's at build time, add no permission beyond the analytics ones", async () => {
+    // What the app's manifest strips never reaches the merged one.
+    const stripped = permissions(
+      await readXml(path.join(android, 'app/src/main/AndroidManifest.xml'), 'manifest'),
+    ).removed;
     const settings = await readFile(path.join(android, 'capacitor.settings.gradle'), 'utf8');
     const folders = [...settings.matchAll(/new File\('([^']+)'\)/g)].map((m) =>
       path.resolve(android, m[1] ?? ''),
@@ -171,7 +176,9 @@ describe('phone projects after phone:sync on a clean copy', () => {
         for (const name of permissions(await readXml(file, 'manifest')).asked) brought.add(name);
     }
     expect(
-      [...brought].filter((name) => ![...ANDROID_PERMISSIONS, ...ANALYTICS_PERMISSIONS].includes(name)),
+      [...brought].filter(
+        (name) => ![...ANDROID_PERMISSIONS, ...ANALYTICS_PERMISSIONS, ...stripped].includes(name),
+      ),
     ).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 /**
  * The fixed values of the build, read once from the `VITE_*` settings (see the README's settings table).
- * Nothing else in the app reads `import.meta.env`.
+ * Nothing else in the app reads `import.meta.env`, but for `social-config.ts`: the providers' addresses
+ * there load with the social sign-in, not with the first screen.
  */
 export interface AppConfig {
   /** Site base address (pictures, pages); always ends with "/". */
@@ -19,6 +20,8 @@ export interface AppConfig {
   facebookAppId: string;
   /** Google OAuth client id for social sign-in; empty when unset. */
   googleClientId: string;
+  /** Root of Facebook's Graph API, with no version part, ending with "/". */
+  facebookGraphUrl: string;
   /** Analytics tracking id given to the tracker at start; empty when unset. */
   analyticsId: string;
   /** The critic's contact e-mail address; empty when unset. */
@@ -33,12 +36,20 @@ export interface ConfigEnv {
   VITE_MAP_TILES_ATTRIBUTION?: string;
   VITE_FACEBOOK_APP_ID?: string;
   VITE_GOOGLE_CLIENT_ID?: string;
+  VITE_FACEBOOK_GRAPH_URL?: string;
   VITE_ANALYTICS_ID?: string;
   VITE_CRITIC_EMAIL?: string;
 }
 
-function setting(value: string | undefined): string {
+/** A setting as given, trimmed; empty when unset. */
+export function setting(value: string | undefined): string {
   return (value ?? '').trim();
+}
+
+/** A folder's address setting, ending with "/"; `fallback` when unset. */
+export function folderSetting(value: string | undefined, fallback: string): string {
+  const given = setting(value) || fallback;
+  return given.endsWith('/') ? given : `${given}/`;
 }
 
 /**
@@ -62,6 +73,7 @@ export function readConfig(env: ConfigEnv, pageAddress: string): AppConfig {
     mapTilesAttribution: setting(env.VITE_MAP_TILES_ATTRIBUTION),
     facebookAppId: setting(env.VITE_FACEBOOK_APP_ID),
     googleClientId: setting(env.VITE_GOOGLE_CLIENT_ID),
+    facebookGraphUrl: folderSetting(env.VITE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com/'),
     analyticsId: setting(env.VITE_ANALYTICS_ID),
     criticEmail: setting(env.VITE_CRITIC_EMAIL),
   };

@@ -3,6 +3,7 @@ import { createServices, type ScreenContext } from '../src/services/context';
 import { FakeClock, FakeTimers } from './fakes/clock';
 import { FakeFrame, FakeNav } from './fakes/frame';
 import { FakeHttp } from './fakes/http';
+import { FakeOAuth } from './fakes/oauth';
 import { FakeOpener } from './fakes/opener';
 import { ManualReady } from './fakes/ready';
 import { FakeKeyValueStore } from './fakes/store';
@@ -26,6 +27,8 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   clock: FakeClock;
   opener: FakeOpener;
+  /** The sign-in port that `loadOAuth` hands out. */
+  oauth: FakeOAuth;
 }
 
 /**
@@ -36,6 +39,7 @@ export function makePlatform(
   overrides: Partial<FakePlatform> & { stored?: Record<string, string> } = {},
 ): FakePlatform {
   const { stored, ...rest } = overrides;
+  const oauth = rest.oauth ?? new FakeOAuth();
   return {
     store: new FakeKeyValueStore({ domain: TEST_DOMAIN, webservices: TEST_WEBSERVICES, ...stored }),
     http: new FakeHttp(),
@@ -50,6 +54,8 @@ export function makePlatform(
     timers: new FakeTimers(),
     clock: new FakeClock(),
     opener: new FakeOpener(),
+    oauth,
+    loadOAuth: () => Promise.resolve(oauth),
     ...rest,
   };
 }

@@ -12,19 +12,19 @@ const cases: Array<[string, Call, string, string]> = [
   ['loginEmail', (a) => a.loginEmail(own('mail', 'clave')), 'login_ajax', 'mail=mail&clave=clave'],
   [
     'loginFacebook',
-    (a) => a.loginFacebook(own('face_id', 'nombre', 'apellido', 'sexo', 'mail')),
+    (a) => a.loginFacebook(own('face_id', 'nombre', 'apellido', 'sexo', 'mail', 'access_token')),
     'login_ajax',
-    'face_id=face_id&nombre=nombre&apellido=apellido&sexo=sexo&mail=mail',
+    'face_id=face_id&nombre=nombre&apellido=apellido&sexo=sexo&mail=mail&access_token=access_token',
   ],
   [
     'loginGoogle',
     (a) =>
       a.loginGoogle({
-        ...own('google_id', 'nombre', 'apellido', 'sexo', 'mail'),
+        ...own('google_id', 'nombre', 'apellido', 'sexo', 'mail', 'access_token'),
         imagen: 'https://x/a b.png',
       }),
     'login_ajax',
-    'google_id=google_id&nombre=nombre&apellido=apellido&sexo=sexo&mail=mail&imagen=https%253A%252F%252Fx%252Fa%2520b.png',
+    'google_id=google_id&nombre=nombre&apellido=apellido&sexo=sexo&mail=mail&imagen=https%253A%252F%252Fx%252Fa%2520b.png&access_token=access_token',
   ],
   [
     'registro',

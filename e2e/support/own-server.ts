@@ -12,19 +12,29 @@ export interface OwnServer {
   dataDir: string;
 }
 
+/** What a file's own server serves and is set with, besides its data folder. */
+export interface OwnServerOptions {
+  /** Folder of the built app it serves. */
+  appDist?: string;
+  /** Further settings for its environment. */
+  env?: Record<string, string>;
+}
+
 /**
  * The tests' fixtures over a companion server of the file's own (demo guide, fresh data folder
  * named from `prefix`), started once per worker, so that the tests can read what it stores.
- * COMELIA_E2E_APP_DIST serves another build of the app (one made beside a shared app/dist).
+ * COMELIA_E2E_APP_DIST serves another build of the app (one made beside a shared app/dist);
+ * `options`, read when the server starts, another build and further settings.
  */
-export function withOwnServer(prefix: string) {
+export function withOwnServer(prefix: string, options: () => OwnServerOptions = () => ({})) {
   return base.extend<object, { own: OwnServer }>({
     own: [
       // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
       async ({}, use) => {
         const dataDir = await mkdtemp(path.join(os.tmpdir(), prefix));
-        const appDist = process.env.COMELIA_E2E_APP_DIST || undefined;
-        const server = await startAppServer({ appDist, env: { DATA_DIR: dataDir } });
+        const given = options();
+        const appDist = given.appDist ?? (process.env.COMELIA_E2E_APP_DIST || undefined);
+        const server = await startAppServer({ appDist, env: { ...given.env, DATA_DIR: dataDir } });
         await use({ url: server.url, dataDir });
         await server.stop();
         await rm(dataDir, { recursive: true, force: true });

@@ -35,6 +35,41 @@ export interface SeedConfig {
   random: number;
 }
 
+/** Facebook sign-in: the app at Facebook and where its Graph API is. */
+export interface FacebookConfig {
+  /** The app's id at Facebook (FACEBOOK_APP_ID); without it and the secret, Facebook sign-in is refused. */
+  appId: string | undefined;
+  /** The app's secret (FACEBOOK_APP_SECRET), to inspect the diner's tokens and prove the server's calls. */
+  appSecret: string | undefined;
+  /** Root address of the Graph API, ending with "/" (FACEBOOK_GRAPH_URL). */
+  graphUrl: string;
+}
+
+/** Google sign-in: the app's clients at Google and Google's OAuth and OpenID Connect addresses. */
+export interface GoogleConfig {
+  /**
+   * The app's client ids at Google (GOOGLE_CLIENT_ID, comma-separated: the web client's first, then
+   * the phones'); a token issued to any other client is refused. Empty: Google sign-in is refused.
+   */
+  clientIds: string[];
+  /** The web client's secret (GOOGLE_CLIENT_SECRET), which Google asks for when the web app's code is exchanged. */
+  clientSecret: string | undefined;
+  /** Google's token endpoint (GOOGLE_TOKEN_URL). */
+  tokenUrl: string;
+  /** Google's token inspection endpoint (GOOGLE_TOKENINFO_URL). */
+  tokeninfoUrl: string;
+  /** Google's OpenID Connect userinfo endpoint (GOOGLE_USERINFO_URL). */
+  userinfoUrl: string;
+}
+
+/** Social sign-in: the server asks the provider itself about every token it is given. */
+export interface SocialConfig {
+  facebook: FacebookConfig;
+  google: GoogleConfig;
+  /** Longest wait for a provider's answer, in milliseconds (SOCIAL_TIMEOUT_MS, default 10 000). */
+  timeoutMs: number;
+}
+
 /** Every setting of the server, read once at start. */
 export interface Config {
   /** TCP port (PORT, default 8100). */
@@ -75,6 +110,7 @@ export interface Config {
   mail: MailConfig;
   rateLimit: RateLimitConfig;
   seed: SeedConfig;
+  social: SocialConfig;
 }
 
 /** The environment variables this module reads; every one may be unset. */
@@ -109,6 +145,27 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+function httpAddress(env: ConfigEnv, name: string, fallback: string): string {
+  const address = text(env[name]) ?? fallback;
+  let protocol = '';
+  try {
+    protocol = new URL(address).protocol;
+  } catch {
+    // not an address at all: refused below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`The setting ${name} must be an http(s) address; it is "${address}".`);
+  }
+  return address;
+}
+
+function list(value: string | undefined): string[] {
+  return (text(value) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 /**
  * Reads the settings from the environment, with safe defaults for every one.
  * Throws on a value that cannot be used (a port that is not a number, say), so the server does not
@@ -133,10 +190,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     sqliteReadWorkers: integer(env, 'SQLITE_READ_WORKERS', defaultReadWorkers()),
     siteUrl: withSlash(text(env.SITE_URL) ?? `http://localhost:${port}/`),
     appDistDir: folder(env.APP_DIST_DIR, '../app/dist'),
-    corsOrigins: (text(env.CORS_ORIGINS) ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 256 * 1024, 1024),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024, 1024),
@@ -158,6 +212,25 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
       demoEmail: text(env.SEED_DEMO_EMAIL) ?? 'demo@comelia.local',
       demoPassword: text(env.SEED_DEMO_PASSWORD) ?? 'comelia-demo',
       random: integer(env, 'SEED_RANDOM', 20240601),
+    },
+    social: {
+      facebook: {
+        appId: text(env.FACEBOOK_APP_ID),
+        appSecret: text(env.FACEBOOK_APP_SECRET),
+        graphUrl: withSlash(httpAddress(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/')),
+      },
+      google: {
+        clientIds: list(env.GOOGLE_CLIENT_ID),
+        clientSecret: text(env.GOOGLE_CLIENT_SECRET),
+        tokenUrl: httpAddress(env, 'GOOGLE_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+        tokeninfoUrl: httpAddress(env, 'GOOGLE_TOKENINFO_URL', 'https://oauth2.googleapis.com/tokeninfo'),
+        userinfoUrl: httpAddress(
+          env,
+          'GOOGLE_USERINFO_URL',
+          'https://openidconnect.googleapis.com/v1/userinfo',
+        ),
+      },
+      timeoutMs: integer(env, 'SOCIAL_TIMEOUT_MS', 10_000, 100),
     },
   };
 }

@@ -1,6 +1,6 @@
 import { asRecord, isErrorSet } from '../services/api/reading';
 import type { ScreenContext } from '../services/context';
-import { headerPicture } from '../shell/AppCtrl';
+import { FACEBOOK_GRAPH_ROOT, headerPicture } from '../shell/AppCtrl';
 
 /** The profile form. A field whose stored key reads back absent starts absent. */
 export interface PerfilData {
@@ -31,10 +31,11 @@ export class PerfilCtrl {
   readonly imagen: string;
   private saving = false;
 
-  /** `signOut` is the frame's sign-out (`doLogout`). */
+  /** `signOut` is the frame's sign-out (`doLogout`); `facebookGraphUrl` the Graph API's root. */
   constructor(
     private readonly ctx: PerfilContext,
     private readonly signOut: () => unknown,
+    facebookGraphUrl: string = FACEBOOK_GRAPH_ROOT,
   ) {
     const { analytics, store } = ctx;
     analytics.trackView('Perfil');
@@ -46,7 +47,7 @@ export class PerfilCtrl {
       sexo: store.get('cli_sexo'),
       imagen: store.get('cli_imagen'),
     };
-    this.imagen = headerPicture(store, 'large');
+    this.imagen = headerPicture(store, 'large', facebookGraphUrl);
   }
 
   /**

@@ -31,6 +31,27 @@ export function sessionRecordOf(data: unknown): Record<string, unknown> | undefi
 }
 
 /**
+ * Ends a sign-in with its reply: a refusal shows the server's message; a session record is stored,
+ * the header refreshed and then `close` run; any other reply signs nobody in.
+ */
+export function takeSignInReply(
+  services: Pick<AccountServices, 'perfil' | 'errors'>,
+  frame: Pick<AccountFrame, 'setSessionData'>,
+  body: unknown,
+  close: () => void,
+): void {
+  if (isErrorSet(body)) {
+    services.errors.error(asRecord(body)?.data);
+    return;
+  }
+  const record = sessionRecordOf(asRecord(body)?.data);
+  if (record === undefined) return;
+  services.perfil.setData(record);
+  frame.setSessionData();
+  close();
+}
+
+/**
  * Sign-in, registration, password recovery and sign-out by e-mail. Each flow sends one request under
  * the loading overlay, hides it on every outcome and reports refusals and failures in the error popup.
  * While one of them waits for its reply, a second send (a double tap on the keyboard's send key, say)
@@ -47,20 +68,10 @@ export class EmailAccount {
 
   /** `doLogin`: on success stores the session record, refreshes the header, then hides the panel. */
   login(frame: AccountFrame, form: LoginData): Promise<void> {
-    const { api, perfil, errors } = this.services;
+    const { api } = this.services;
     return this.send(
       () => api.loginEmail({ mail: mailValue(form.mail), clave: form.clave }),
-      (body) => {
-        if (isErrorSet(body)) {
-          errors.error(asRecord(body)?.data);
-          return;
-        }
-        const record = sessionRecordOf(asRecord(body)?.data);
-        if (record === undefined) return;
-        perfil.setData(record);
-        frame.setSessionData();
-        frame.closeLogin();
-      },
+      (body) => takeSignInReply(this.services, frame, body, () => frame.closeLogin()),
     );
   }
 

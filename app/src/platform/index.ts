@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock';
 import { createFetchHttp, type HttpPort } from './http';
 import { capacitorKeyboard, type KeyboardPort } from './keyboard';
 import { ionicLoading, type LoadingPort } from './loading';
+import type { OAuthLoader } from './oauth';
 import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
 import { ionicPopups, type PopupPort } from './popups';
 import { createPageReady, type PlatformReady } from './ready';
@@ -29,6 +30,7 @@ export type * from './clock';
 export type * from './http';
 export type * from './keyboard';
 export type * from './loading';
+export type * from './oauth';
 export type * from './opener';
 export type * from './popups';
 export type * from './ready';
@@ -65,6 +67,8 @@ export interface Platform {
   clock: Clock;
   /** Opener of http(s), tel: and mailto: addresses outside the app. */
   opener: LinkOpener;
+  /** Sign-in through Facebook or Google, loaded when first wanted. */
+  loadOAuth: OAuthLoader;
 }
 
 /** Choices for {@link createPlatform}. */
@@ -101,9 +105,10 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     tracker = analyticsTracker(native);
   }
 
+  const http = createFetchHttp();
   return {
     store,
-    http: createFetchHttp(),
+    http,
     alert: capacitorAlert,
     popups: ionicPopups,
     loading: ionicLoading,
@@ -115,6 +120,10 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     timers: windowTimers,
     clock: systemClock,
     opener: native ? capacitorOpener : createWebOpener(window),
+    loadOAuth: (settings) =>
+      native
+        ? import('./oauth-native').then((m) => m.createNativeOAuth(settings))
+        : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers, settings)),
   };
 }
 

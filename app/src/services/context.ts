@@ -1,5 +1,7 @@
 import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
+import type { HttpPort } from '../platform/http';
+import type { OAuthLoader } from '../platform/oauth';
 import type { LinkOpener } from '../platform/opener';
 import type { Timers } from '../platform/timers';
 import { createAnalyticsService, type AnalyticsService } from './analytics';
@@ -66,6 +68,10 @@ export interface Services {
   isIOS: boolean;
   /** Changes to the diner's reservations, for the screens that list them. */
   reservationChanges: ReservationChanges;
+  /** Sign-in through Facebook or Google, loaded when first wanted. */
+  loadOAuth: OAuthLoader;
+  /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
+  http: HttpPort;
 }
 
 /** Everything a screen object needs: the shared services, the frame's operations and navigation. */
@@ -98,5 +104,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     opener: platform.opener,
     isIOS: platform.isIOS,
     reservationChanges: createReservationChanges(),
+    loadOAuth: platform.loadOAuth,
+    http: platform.http,
   };
 }

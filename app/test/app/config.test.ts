@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../src/config';
+import { readSocialConfig } from '../../src/social-config';
 
 describe('the build settings', () => {
   it.each([
@@ -47,6 +48,47 @@ describe('the build settings', () => {
       googleClientId: '',
       mapTilesUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       mapTilesAttribution: '',
+    });
+  });
+});
+
+describe('the social sign-in settings', () => {
+  it("default to the providers' own addresses and the companion server's Google exchange", () => {
+    expect(readConfig({}, 'http://localhost/').facebookGraphUrl).toBe('https://graph.facebook.com/');
+    expect(readSocialConfig({}, 'https://comelia.example/')).toEqual({
+      googleIosClientId: '',
+      facebookClientToken: '',
+      facebookDialogUrl: 'https://www.facebook.com/',
+      googleAuthUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+      googleTokenUrl: 'https://comelia.example/oauth/google/token',
+      googleUserinfoUrl: 'https://openidconnect.googleapis.com/v1/userinfo',
+    });
+  });
+
+  it('take the addresses given, the roots ending with "/"', () => {
+    const stand = 'http://127.0.0.1:9000/';
+    expect(
+      readConfig({ VITE_FACEBOOK_GRAPH_URL: `${stand}facebook` }, 'http://localhost/').facebookGraphUrl,
+    ).toBe(`${stand}facebook/`);
+    expect(
+      readSocialConfig(
+        {
+          VITE_GOOGLE_IOS_CLIENT_ID: ' ios.apps.googleusercontent.com ',
+          VITE_FACEBOOK_CLIENT_TOKEN: 'token-de-cliente',
+          VITE_FACEBOOK_DIALOG_URL: `${stand}facebook`,
+          VITE_GOOGLE_AUTH_URL: `${stand}google/auth`,
+          VITE_GOOGLE_TOKEN_URL: `${stand}google/token`,
+          VITE_GOOGLE_USERINFO_URL: `${stand}google/userinfo`,
+        },
+        'https://comelia.example/',
+      ),
+    ).toEqual({
+      googleIosClientId: 'ios.apps.googleusercontent.com',
+      facebookClientToken: 'token-de-cliente',
+      facebookDialogUrl: `${stand}facebook/`,
+      googleAuthUrl: `${stand}google/auth`,
+      googleTokenUrl: `${stand}google/token`,
+      googleUserinfoUrl: `${stand}google/userinfo`,
     });
   });
 });

@@ -39,6 +39,45 @@ export function findDinerById(db: Kysely<Database>, clienteId: number): Promise<
   return db.selectFrom('clientes').selectAll().where('cliente_id', '=', clienteId).executeTakeFirst();
 }
 
+/** The session record's column that holds a provider's id of the diner. */
+export type ProviderColumn = 'cli_facebook' | 'cli_google';
+
+export function findDinerByProvider(
+  db: Kysely<Database>,
+  column: ProviderColumn,
+  id: string,
+): Promise<Cliente | undefined> {
+  return db.selectFrom('clientes').selectAll().where(column, '=', id).executeTakeFirst();
+}
+
+/**
+ * Links a provider's id to a diner that has none for that provider yet, with the changes given
+ * (the picture). Resolves to false when the diner was linked meanwhile.
+ */
+export async function linkProvider(
+  db: Kysely<Database>,
+  clienteId: number,
+  column: ProviderColumn,
+  id: string,
+  changes: { cli_imagen?: string | null } = {},
+): Promise<boolean> {
+  const result = await db
+    .updateTable('clientes')
+    .set({ [column]: id, ...changes })
+    .where('cliente_id', '=', clienteId)
+    .where(column, 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function updatePicture(
+  db: Kysely<Database>,
+  clienteId: number,
+  imagen: string | null,
+): Promise<void> {
+  await db.updateTable('clientes').set({ cli_imagen: imagen }).where('cliente_id', '=', clienteId).execute();
+}
+
 export async function insertDiner(db: Kysely<Database>, diner: NuevoCliente): Promise<number> {
   const row = await db.insertInto('clientes').values(diner).returning('cliente_id').executeTakeFirstOrThrow();
   return row.cliente_id;

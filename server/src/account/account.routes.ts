@@ -1,17 +1,24 @@
 import type { AreaRoutes } from '../deps.js';
 import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
+import type { FormFields } from '../http/form-body.js';
 import { readBool, readRaw, readSecret, readText } from '../http/readers.js';
 import { requireDiner } from '../http/session.js';
 import { login, logout, recover, register, saveProfile } from './account.service.js';
 import { normaliseMail } from './mail-address.js';
-import { ACCOUNT_MESSAGES } from './messages.js';
-import { Refusal } from '../http/envelope.js';
 import { registerResetPage } from './reset-page.js';
+import { registerOAuthPages } from './oauth-pages.js';
+import { signInSocial } from './social-sign-in.js';
 
 const NAME = { max: 80, tooLong: 'El nombre o el apellido son demasiado largos (máximo 80 caracteres).' };
 const PHONE = { max: 40, tooLong: 'El teléfono es demasiado largo (máximo 40 caracteres).' };
 const SEX = { max: 40 };
+const PROVIDER_ID = { max: 100 };
+
+/** The provider's access token sent with a social sign-in; providers' tokens stay well below 4 KB. */
+function providerToken(body: FormFields): string | undefined {
+  return readSecret(body, 'access_token', { max: 4096 })?.trim() || undefined;
+}
 
 /** Account endpoints: sign-in, registration, password recovery, sign-out and the profile. */
 export const accountRoutes: AreaRoutes = async (app, { deps }) => {
@@ -22,9 +29,12 @@ export const accountRoutes: AreaRoutes = async (app, { deps }) => {
     app,
     'login_ajax',
     async ({ body }) => {
-      // Facebook and Google sign-in are not offered yet.
-      if (readText(body, 'face_id') !== undefined) throw new Refusal(ACCOUNT_MESSAGES.facebookUnavailable);
-      if (readText(body, 'google_id') !== undefined) throw new Refusal(ACCOUNT_MESSAGES.googleUnavailable);
+      // A provider's id signs in through that provider; the token is what the server checks.
+      const faceId = readText(body, 'face_id', PROVIDER_ID);
+      if (faceId !== undefined) return ok(await signInSocial(deps, 'facebook', faceId, providerToken(body)));
+      const googleId = readText(body, 'google_id', PROVIDER_ID);
+      if (googleId !== undefined)
+        return ok(await signInSocial(deps, 'google', googleId, providerToken(body)));
       const record = await login(deps, {
         mail: normaliseMail(readText(body, 'mail')),
         clave: readSecret(body, 'clave'),
@@ -77,4 +87,5 @@ export const accountRoutes: AreaRoutes = async (app, { deps }) => {
   });
 
   registerResetPage(app, deps, perWindow(rateLimit.olvide));
+  registerOAuthPages(app, deps, perWindow(rateLimit.login));
 };

@@ -24,3 +24,20 @@ export const ACCOUNT_MESSAGES = {
 
 /** The shortest password accepted at registration. */
 export const MIN_PASSWORD_LENGTH = 8;
+
+/** The social sign-in's messages to the diner, for the provider named `name`. */
+function socialMessagesFor(name: 'Facebook' | 'Google') {
+  return {
+    missingToken: `No recibimos la autorización de ${name}. Volvé a ingresar con ${name}.`,
+    notConfirmed: `${name} no confirmó tu ingreso. Volvé a ingresar con ${name}.`,
+    providerDown: `No pudimos comunicarnos con ${name}. Probá de nuevo en unos minutos.`,
+    noMail: `Tu cuenta de ${name} no nos comparte tu e-mail. Permitilo en ${name} o registrate con tu e-mail.`,
+    mailTaken: `Ya hay una cuenta de Comelia con el e-mail de tu cuenta de ${name}. Ingresá con tu e-mail y contraseña.`,
+  } as const;
+}
+
+/** The social sign-in's messages, by provider. */
+export const SOCIAL_MESSAGES = {
+  facebook: socialMessagesFor('Facebook'),
+  google: socialMessagesFor('Google'),
+} as const;

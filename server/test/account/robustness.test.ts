@@ -4,7 +4,10 @@ import { describeEachDialect } from '../support/index.js';
 import { expectSoundReply, malformedRequests, sendMalformed } from '../support/robustness.js';
 
 const ENDPOINTS: [string, string[]][] = [
-  ['login_ajax', ['mail', 'clave', 'face_id', 'google_id', 'nombre', 'apellido', 'sexo', 'imagen']],
+  [
+    'login_ajax',
+    ['mail', 'clave', 'face_id', 'google_id', 'nombre', 'apellido', 'sexo', 'imagen', 'access_token'],
+  ],
   ['registro_ajax', ['mail', 'nombre', 'apellido', 'telefono', 'sexo', 'clave', 'clave2', 'politicas']],
   ['olvide_ajax', ['mail']],
   ['logout_ajax', ['cli_id', 'cli_device']],

@@ -17,6 +17,7 @@ const FIELDS = [
   'imagen',
   'face_id',
   'google_id',
+  'access_token',
   'cli_id',
   'cli_device',
   'cli_mail',

@@ -24,7 +24,9 @@ const SEARCH = [
 ] as const;
 
 export const ENDPOINTS: Readonly<Record<string, EndpointShape>> = {
-  login_ajax: { fields: ['mail', 'clave', 'face_id', 'google_id', 'nombre', 'apellido', 'sexo', 'imagen'] },
+  login_ajax: {
+    fields: ['mail', 'clave', 'face_id', 'google_id', 'nombre', 'apellido', 'sexo', 'imagen', 'access_token'],
+  },
   registro_ajax: {
     fields: ['mail', 'nombre', 'apellido', 'telefono', 'sexo', 'clave', 'clave2', 'politicas'],
   },

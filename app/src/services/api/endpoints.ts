@@ -4,8 +4,15 @@
  */
 export const ENDPOINTS = {
   loginEmail: { path: 'login_ajax', fields: ['mail', 'clave'] },
-  loginFacebook: { path: 'login_ajax', fields: ['face_id', 'nombre', 'apellido', 'sexo', 'mail'] },
-  loginGoogle: { path: 'login_ajax', fields: ['google_id', 'nombre', 'apellido', 'sexo', 'mail', 'imagen'] },
+  // The provider's access token goes last: the server signs in only whom the provider confirms for it.
+  loginFacebook: {
+    path: 'login_ajax',
+    fields: ['face_id', 'nombre', 'apellido', 'sexo', 'mail', 'access_token'],
+  },
+  loginGoogle: {
+    path: 'login_ajax',
+    fields: ['google_id', 'nombre', 'apellido', 'sexo', 'mail', 'imagen', 'access_token'],
+  },
   registro: {
     path: 'registro_ajax',
     fields: ['mail', 'nombre', 'apellido', 'telefono', 'sexo', 'clave', 'clave2', 'politicas'],
