@@ -17,6 +17,7 @@ import { startScreenGuard } from './app/start-guard';
 import { reloadOnTypedAddress } from './app/typed-address';
 import { config } from './config';
 import { createPlatform } from './platform';
+import { installFocusKeeper } from './platform/focus-keeper';
 import { installOverlayRootGuard } from './platform/overlay-root-guard';
 import { createServices } from './services/context';
 
@@ -31,6 +32,8 @@ async function start(): Promise<void> {
   reloadOnTypedAddress(window, () => platform.store.flush());
   // Overlapping overlays can leave the list hidden from screen readers and unscrollable: see the guard.
   installOverlayRootGuard(document);
+  // A panel or the menu that closes leaves the focus on the screen, not on the bare page.
+  installFocusKeeper(document);
   const router = createRouter({ history: createWebHashHistory(), routes });
   const addresses = { siteUrl: config.siteUrl, serviceUrl: config.serviceUrl };
   // The start screen's steps run before the first page is built, which is then the list itself.
