@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorAlert, type SystemAlert } from './alert';
+import { serviceWorkerShell, type AppShellCache } from './app-shell';
 import { systemClock, type Clock } from './clock';
 import { createFetchHttp, type HttpPort } from './http';
 import { capacitorKeyboard, type KeyboardPort } from './keyboard';
@@ -24,6 +25,7 @@ import {
 } from './tracker';
 
 export type * from './alert';
+export type * from './app-shell';
 export type * from './clock';
 export type * from './http';
 export type * from './keyboard';
@@ -64,6 +66,8 @@ export interface Platform {
   clock: Clock;
   /** Opener of http(s), tel: and mailto: addresses outside the app. */
   opener: LinkOpener;
+  /** Keeper of the app's files for offline use; absent inside the phone's shell. */
+  appShell: AppShellCache | undefined;
 }
 
 /** Choices for {@link createPlatform}. */
@@ -108,6 +112,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     timers: windowTimers,
     clock: systemClock,
     opener: native ? capacitorOpener : createWebOpener(window),
+    appShell: native ? undefined : serviceWorkerShell,
   };
 }
 
