@@ -83,10 +83,13 @@ const installable = VitePWA({
 const devServer = process.env.COMELIA_DEV_SERVER ?? 'http://127.0.0.1:8100';
 const serverPaths = ['/webservices/', '/assets/images/', '/file_upload.php', '/reservas/comprobante/'];
 
+/** What the build does to the app's code; the bench's toolkit page is built with these too. */
+export const codePlugins = [vue(), compileHintForEntry()];
+
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.
   base: './',
-  plugins: [vue(), compileHintForEntry(), installable],
+  plugins: [...codePlugins, installable],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

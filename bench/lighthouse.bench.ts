@@ -4,7 +4,7 @@
  * a restaurant's page at its own address, each opened in a fresh browser. Prints the four category
  * scores against their goals (performance ≥ 95, accessibility 100, best practices 100, SEO ≥ 95)
  * and every audit that did not pass. BENCH_RUNS runs each page that many times and reports the run
- * of median performance.
+ * of median performance; BENCH_APP_URL audits a server already running there instead.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -125,36 +125,37 @@ function failing(lhr: Result, category: Category): string[] {
   });
 }
 
-function report(name: string, runs: Result[]): boolean {
+function report(name: string, runs: Result[]): void {
   const byPerformance = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const lhr = byPerformance[Math.floor((byPerformance.length - 1) / 2)] ?? runs[0]!;
   console.log(`${name}: ${lhr.finalDisplayedUrl}`);
-  let met = true;
+  if (lhr.runtimeError) console.log(`  Lighthouse could not audit it: ${lhr.runtimeError.message}`);
   for (const category of CATEGORIES) {
     const value = score(lhr, category);
     const ok = value >= GOALS[category];
-    met &&= ok;
     const all = runs.length > 1 ? ` (runs: ${runs.map((r) => score(r, category)).join(', ')})` : '';
     console.log(
       `  ${category.padEnd(15)} ${String(value).padStart(3)}${all}; goal ≥ ${GOALS[category]}: ${ok ? 'met' : 'MISSED'}`,
     );
     for (const line of failing(lhr, category)) console.log(`      ${line}`);
   }
-  return met;
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  // BENCH_APP_URL audits a server that is already running instead.
+  const given = process.env.BENCH_APP_URL;
+  const server = given ? { url: given, stop: async () => undefined } : await startServer();
   try {
     const pages: Array<[string, string]> = [
       ['the restaurant list', server.url],
       ["a restaurant's page", `${server.url}#/app/restaurante/${await firstRestaurantId(server.url)}`],
     ];
-    console.log(`Lighthouse ${RUNS > 1 ? `(${RUNS} runs each) ` : ''}mobile preset over npm start`);
+    const runs = RUNS > 1 ? `(${RUNS} runs each) ` : '';
+    console.log(`Lighthouse ${runs}mobile preset over ${given ? server.url : 'npm start'}`);
     for (const [name, url] of pages) {
-      const runs: Result[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url));
-      report(name, runs);
+      const results: Result[] = [];
+      for (let i = 0; i < RUNS; i++) results.push(await audit(url));
+      report(name, results);
     }
   } finally {
     await server.stop();
