@@ -1,19 +1,48 @@
-// Read by the Capacitor command line (`npx cap add android`, `npx cap sync`), which needs Node 22; the
-// shape is declared here so the app's typecheck does not depend on the command line being installed.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read by the Capacitor command line (`npm run phone:sync` at the root), which runs on Node 22.
+
+/**
+ * For a build against a server on the local network: the server's address (`http://192.168.1.20:8100/`).
+ * The phone then loads the app from that server instead of from its own files, so the app and the
+ * service endpoints share one origin; plain http is allowed for it. Unset for every other build.
+ */
+const phoneServerUrl = (process.env.PHONE_SERVER_URL ?? '').trim();
+
+/**
+ * The background of the app's title bars (the toolkit's toolbar on Android). The page is drawn under
+ * a see-through status bar, so the title bar shows through it; where the system keeps the page out
+ * of that strip instead, the web view's own background, this colour, fills it.
+ */
+const HEADER_COLOUR = '#ffffff';
 
 const config: CapacitorConfig = {
   appId: 'ar.comelia.app',
   appName: 'Comelia',
   webDir: 'dist',
+  backgroundColor: HEADER_COLOUR,
+  server:
+    phoneServerUrl === ''
+      ? undefined
+      : { url: phoneServerUrl, cleartext: phoneServerUrl.startsWith('http:') },
   plugins: {
     // The keyboard's own settings are made at platform ready (accessory bar kept, window scroll off).
     Keyboard: { resizeOnFullScreen: true },
+    // Dark text and icons over the light title bar from the first frame; platform ready sets the
+    // status bar's style again.
+    StatusBar: { style: 'LIGHT' },
+    SystemBars: { style: 'LIGHT' },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Traits need Swift tools 6.1 (Xcode 16.3 or later). Analytics collects no advertising id.
+        swiftToolsVersion: '6.1',
+        packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] },
+        // The plugin's package shares its name with Firebase's own; a link keeps the two apart.
+        packageOptions: { '@capacitor-firebase/analytics': { symlink: true } },
+      },
+    },
   },
 };
 

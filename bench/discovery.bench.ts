@@ -17,6 +17,7 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startAppServer } from '../e2e/support/app-server';
 import { APP_DIST, ROOT } from '../e2e/support/paths';
+import { median, ms, percentile, verdict } from './figures';
 import { FLOOR_HTML } from './first-row-pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -174,18 +175,6 @@ async function scrollFrames(page: Page, rows: number): Promise<number[]> {
     return frames;
   });
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-};
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 /** Builds the toolkit's own floor page (toolkit-floor/) with the app's build settings, into a temporary folder. */
 async function buildToolkitFloor(): Promise<string> {

@@ -1,113 +1,28 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { startAppServer } from './support/app-server';
+import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo, stored } from './support/fixtures';
 import {
-  test as base,
-  currentScreen,
-  expect,
-  LAUNCH,
-  panel,
-  pushAddress,
-  signInDemo,
-  stored,
-} from './support/fixtures';
+  bookFirstChoices,
+  claimDiscount,
+  detail,
+  firstPage,
+  hasOffer,
+  openFromList,
+  outboxMails,
+  popup,
+  restaurantWhere,
+  services,
+  takesReservations,
+  testOnOwnServer as test,
+} from './support/guide';
 
 /*
  * The road a diner takes on a restaurant's page, against a companion server of this file's own
  * (demo guide, fresh data folder), so that the tests can read its database and its mail outbox.
  */
 
-interface OwnServer {
-  url: string;
-  dataDir: string;
-}
-
-const test = base.extend<object, { own: OwnServer }>({
-  own: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-restaurant-'));
-      const server = await startAppServer({ env: { DATA_DIR: dataDir } });
-      await use({ url: server.url, dataDir });
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ own }, use) => {
-    await use(own.url);
-  },
-});
-
 // One server for the file: its tests run one after another in one worker.
 test.describe.configure({ mode: 'default' });
-
-interface Detail {
-  restaurante?: {
-    res_id?: string | number;
-    res_nombre?: string;
-    res_acepta_reservas?: unknown;
-    bar_id?: unknown;
-    bar_nombre?: string;
-  };
-  descuentos?: unknown;
-  imagenes?: unknown;
-}
-
-type Service = (name: string, form?: Record<string, string>) => Promise<unknown>;
-
-function services(request: APIRequestContext, url: string): Service {
-  return async (name, form) => {
-    const reply = await request.post(`${url}webservices/${name}`, form ? { form } : {});
-    expect(reply.ok()).toBe(true);
-    return reply.json();
-  };
-}
-
-const hasOffer = (d: Detail) => Array.isArray(d.descuentos) && d.descuentos.length > 0;
-const takesReservations = (d: Detail) => String(d.restaurante?.res_acepta_reservas) === '1';
-
-/** The restaurants of the home list's first page with their details. */
-async function firstPage(call: Service): Promise<Detail[]> {
-  const search = {
-    lat: 'undefined',
-    lng: 'undefined',
-    radio: '1',
-    bar_id: 'undefined',
-    tr_id: 'undefined',
-    cr_id: 'undefined',
-    orden: 'undefined',
-    res_nombre: 'undefined',
-    precio: 'undefined',
-    descuentos: 'undefined',
-    descuentosdias: 'undefined',
-  };
-  const list = (await call('buscar_restaurantes_ajax/0', search)) as { restaurantes: { res_id: string }[] };
-  return Promise.all(
-    list.restaurantes.map(async (r) => (await call(`buscar_restaurante_ajax/${r.res_id}`)) as Detail),
-  );
-}
-
-/** A restaurant of the first page that `fits`. */
-async function restaurantWhere(call: Service, fits: (d: Detail) => boolean): Promise<Detail> {
-  const found = (await firstPage(call)).find(fits);
-  if (!found) throw new Error('the demo guide has no such restaurant on its first page');
-  return found;
-}
-
-/** Opens the home list and, from it, the restaurant named `name`. */
-async function openFromList(page: Page, name: string): Promise<void> {
-  await page.goto(LAUNCH);
-  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
-  await currentScreen(page).locator('.restaurant-row', { hasText: name }).first().click();
-  await expect(page).toHaveURL(/#\/app\/restaurante\//);
-  await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
-}
-
-const detail = (page: Page) => page.locator('.restaurante-page');
 
 /** The detail screen's sections, in the order they are laid out. */
 const SECTIONS = [
@@ -125,18 +40,6 @@ const SECTIONS = [
   '.comentarios',
   'ion-button.comentar',
 ];
-const popup = (page: Page) => page.locator('ion-alert');
-
-/** Picks `label`'s first choice in the reservation form's list `cls`. */
-async function pickFirst(page: Page, cls: string): Promise<string> {
-  const form = panel(page, 'Reservá gratis');
-  await form.locator(`ion-select.${cls}`).click();
-  const option = page.locator('ion-action-sheet .action-sheet-button').first();
-  const text = (await option.innerText()).trim();
-  await option.click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  return text;
-}
 
 test('from the list a diner sees a restaurant: photos, offer, facts and map', async ({
   page,
@@ -191,18 +94,11 @@ test('a signed-in diner claims the discount and it is mailed', async ({ page, re
   const session = await signInDemo(page, own.url);
   await openFromList(page, String(chosen.restaurante?.res_nombre));
   await detail(page).locator('.oferta.descuento .oferta-body').click();
-  const confirmation = panel(page, 'Descuento');
-  await expect(confirmation).toContainText('Gracias por elegir los beneficios de Comelia.');
-  const [sent] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/webservices/descuento_ajax')),
-    confirmation.locator('.descuento-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const reply = await claimDiscount(page);
   expect(reply.error).toBeFalsy();
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
-  await expect(confirmation).toHaveCount(0);
-  const outbox = path.join(own.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  await expect(panel(page, 'Descuento')).toHaveCount(0);
+  const mails = await outboxMails(own.dataDir);
   expect(
     mails.some(
       (m) => m.includes(session.cli_mail ?? '') && m.includes(String(chosen.restaurante?.res_nombre)),
@@ -242,22 +138,12 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   await expect(popup(signed).locator('.alert-message')).toHaveText('Debe completar todos los campos');
   await popup(signed).getByRole('button', { name: 'OK' }).click();
   await expect(popup(signed)).toHaveCount(0);
-  await pickFirst(signed, 'reserva-fecha');
-  await expect(form.locator('.loading-horas')).toHaveCount(0);
-  await pickFirst(signed, 'reserva-hora');
-  await expect(form.locator('.loading-personas')).toHaveCount(0);
-  await pickFirst(signed, 'reserva-pax');
-  await form.locator('.reserva-observaciones input').fill('  mesa junto a la ventana  ');
-  const [sent] = await Promise.all([
-    signed.waitForResponse((r) => r.url().endsWith('/webservices/reserva_ajax')),
-    form.locator('.reserva-aceptar').click(),
-  ]);
-  const reply = (await sent.json()) as { error?: unknown; data?: string };
+  const { request: sent, reply } = await bookFirstChoices(signed, '  mesa junto a la ventana  ');
   expect(reply.error).toBeFalsy();
   await expect(popup(signed).locator('.alert-title')).toHaveText('Perfecto!');
   await expect(popup(signed).locator('.alert-message')).toHaveText(String(reply.data));
   await expect(form).toHaveCount(0);
-  expect(new URLSearchParams(sent.request().postData() ?? '').get('observaciones_reserva')).toBe(
+  expect(new URLSearchParams(sent.postData() ?? '').get('observaciones_reserva')).toBe(
     'mesa junto a la ventana',
   );
 
@@ -270,8 +156,7 @@ test('a diner signs in when asked, then books a table and the reservation is kep
   } finally {
     db.close();
   }
-  const outbox = path.join(own.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(outbox)).map((f) => readFile(path.join(outbox, f), 'utf8')));
+  const mails = await outboxMails(own.dataDir);
   expect(mails.some((m) => m.includes(session.cli_mail ?? '') && m.includes(name))).toBe(true);
 });
 

@@ -11,6 +11,10 @@ export interface AppConfig {
   uploadUrl: string;
   /** Google Maps API key; empty when unset (the maps then fall back to a key-less map library). */
   mapsApiKey: string;
+  /** The key-less map library's tile address template; empty when unset (OpenStreetMap's standard tiles). */
+  mapTilesUrl: string;
+  /** The attribution shown with those tiles (HTML); empty when unset (OpenStreetMap's). */
+  mapTilesAttribution: string;
   /** Facebook application id for social sign-in; empty when unset. */
   facebookAppId: string;
   /** Google OAuth client id for social sign-in; empty when unset. */
@@ -25,6 +29,8 @@ export interface AppConfig {
 export interface ConfigEnv {
   VITE_SITE_URL?: string;
   VITE_MAPS_API_KEY?: string;
+  VITE_MAP_TILES_URL?: string;
+  VITE_MAP_TILES_ATTRIBUTION?: string;
   VITE_FACEBOOK_APP_ID?: string;
   VITE_GOOGLE_CLIENT_ID?: string;
   VITE_ANALYTICS_ID?: string;
@@ -52,6 +58,8 @@ export function readConfig(env: ConfigEnv, pageAddress: string): AppConfig {
     serviceUrl: `${siteUrl}webservices/`,
     uploadUrl: `${siteUrl}file_upload.php`,
     mapsApiKey: setting(env.VITE_MAPS_API_KEY),
+    mapTilesUrl: setting(env.VITE_MAP_TILES_URL),
+    mapTilesAttribution: setting(env.VITE_MAP_TILES_ATTRIBUTION),
     facebookAppId: setting(env.VITE_FACEBOOK_APP_ID),
     googleClientId: setting(env.VITE_GOOGLE_CLIENT_ID),
     analyticsId: setting(env.VITE_ANALYTICS_ID),

@@ -26,7 +26,7 @@ const KEEP_AFTER_MS = 1000;
 
 async function start(): Promise<void> {
   // The store is read into memory before anything runs, so every later read is immediate.
-  const platform = await createPlatform();
+  const platform = await createPlatform({ analyticsId: config.analyticsId });
   const services = createServices(platform, { analyticsId: config.analyticsId });
   // First work on the platform-ready signal, before any screen object can report a view.
   registerPlatformReadyWork(platform, services.analytics);

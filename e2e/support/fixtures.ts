@@ -85,6 +85,11 @@ export function panel(page: Page, title: string) {
  * router), not a change of the whole address.
  */
 export async function pushAddress(page: Page, address: string): Promise<void> {
+  // The router sets the first address before the app is mounted.
+  await page.waitForFunction(() => {
+    const host = document.querySelector('#app') as (Element & { __vue_app__?: unknown }) | null;
+    return host?.__vue_app__ !== undefined;
+  });
   await page.evaluate((to) => {
     const host = document.querySelector('#app') as
       (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null;

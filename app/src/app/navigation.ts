@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { createAnimation, useBackButton, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { onUnmounted, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
+import { listenForAppLinks } from '../platform/app-links';
 import type { Nav } from '../services/context';
 
 /** A transition that moves nothing, for screens opened without animation. */
@@ -57,5 +58,7 @@ export function useFrameNavigation(): FrameNavigation {
       ionRouter.back();
     },
   };
+  // Links into the app (ar.comelia.app://app/restaurante/12) open their screen over the current one.
+  onUnmounted(listenForAppLinks((address) => nav.go(address)));
   return { nav, generation, canGoBack };
 }

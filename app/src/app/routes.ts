@@ -16,19 +16,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens still to be built show their title bar only, from one lazily loaded page.
-const pending = () => import('./PendingScreen.vue');
-
-function pendingScreen(
-  name: string,
-  path: string,
-  title: string,
-  instance: Instance = 'kept',
-  extra: { logo?: boolean } = {},
-): RouteRecordRaw {
-  return { name, path, component: pending, props: { title, ...extra }, meta: { instance } };
-}
-
 /**
  * The route table: the frame `app` at `/app` and, inside its outlet `menuContent`, one route per
  * screen. The list is part of the first load; every other screen loads when first opened. On the first
@@ -60,7 +47,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../restaurant/RestaurantePage.vue'),
         meta: { instance: 'kept' },
       },
-      pendingScreen('app.mapa', 'mapa', 'Cerca mío'),
+      {
+        name: 'app.mapa',
+        path: 'mapa',
+        component: () => import('../discovery/MapaPage.vue'),
+        meta: { instance: 'kept' },
+      },
       {
         name: 'app.elcritico',
         path: 'elcritico',
@@ -73,12 +65,42 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../account/PerfilPage.vue'),
         meta: { instance: 'kept' },
       },
-      pendingScreen('app.reservas', 'reservas', 'Reservas'),
-      pendingScreen('app.reserva', 'reserva/:rva_id', 'Reserva'),
-      pendingScreen('app.favoritos', 'favoritos', 'Favoritos', 'rebuilt'),
-      pendingScreen('app.comentarios', 'comentarios', 'Calificaciones'),
-      pendingScreen('app.fotos_usuarios', 'fotos_usuarios/:res_id', 'Fotos de usuarios'),
-      pendingScreen('app.foto_usuario', 'foto_usuario/:fu_id', 'Foto'),
+      {
+        name: 'app.reservas',
+        path: 'reservas',
+        component: () => import('../records/ReservasPage.vue'),
+        meta: { instance: 'kept' },
+      },
+      {
+        name: 'app.reserva',
+        path: 'reserva/:rva_id',
+        component: () => import('../records/ReservaPage.vue'),
+        meta: { instance: 'kept' },
+      },
+      {
+        name: 'app.favoritos',
+        path: 'favoritos',
+        component: () => import('../records/FavoritosPage.vue'),
+        meta: { instance: 'rebuilt' },
+      },
+      {
+        name: 'app.comentarios',
+        path: 'comentarios',
+        component: () => import('../records/ComentariosPage.vue'),
+        meta: { instance: 'kept' },
+      },
+      {
+        name: 'app.fotos_usuarios',
+        path: 'fotos_usuarios/:res_id',
+        component: () => import('../records/FotosUsuariosPage.vue'),
+        meta: { instance: 'kept' },
+      },
+      {
+        name: 'app.foto_usuario',
+        path: 'foto_usuario/:fu_id',
+        component: () => import('../records/FotoUsuarioPage.vue'),
+        meta: { instance: 'kept' },
+      },
     ],
   },
   { path: '/:pathMatch(.*)*', redirect: FALLBACK_ADDRESS },

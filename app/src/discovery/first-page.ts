@@ -14,8 +14,17 @@ export function prepareListStore(store: LocalStore, addresses: ServerAddresses):
     store.set('domain', addresses.siteUrl);
     store.set('webservices', addresses.serviceUrl);
   }
-  const radio = store.get('filtro_radio');
-  if (radio === undefined || toNumber(radio) === 0) store.set('filtro_radio', 1);
+  storeRadiusDefault(store);
+}
+
+/** Whether a stored text counts as unset: absent, or a number equal to 0 ("0", "0.0"). */
+export function unsetOrZero(text: string | undefined): boolean {
+  return text === undefined || toNumber(text) === 0;
+}
+
+/** Stores a search radius of 1 when none is stored, or the stored one is 0 (the list and the map do). */
+export function storeRadiusDefault(store: LocalStore): void {
+  if (unsetOrZero(store.get('filtro_radio'))) store.set('filtro_radio', 1);
 }
 
 /**

@@ -1,10 +1,9 @@
-import { listOf } from '../services/api/reading';
 import type { Id, RestaurantRow } from '../services/api/records';
-import { markRaw } from 'vue';
+import { rowsNamed } from '../services/paged-list';
 
-/** The restaurants of a list reply (`restaurantes`), each kept as received and never observed: rows do not change. */
+/** The restaurants of a list reply (`restaurantes`), each kept as received and never observed. */
 export function rowsOf(body: unknown): RestaurantRow[] {
-  return listOf<RestaurantRow>(body, 'restaurantes').map((row) => markRaw(row));
+  return rowsNamed<RestaurantRow>(body, 'restaurantes');
 }
 
 /** The address of a restaurant's detail screen; undefined when the row has no id. */

@@ -18,6 +18,7 @@ import {
 } from './storage';
 import { windowTimers, type Timers } from './timers';
 import {
+  deferredTracker,
   RecordingTracker,
   TRACKER_WINDOW_PROPERTY,
   trackerRequested,
@@ -50,7 +51,7 @@ export interface Platform {
   popups: PopupPort;
   /** Loading overlay elements. */
   loading: LoadingPort;
-  /** The analytics tracker; absent when the device has none (the default). */
+  /** The analytics tracker; absent when the build has no analytics id (the default). */
   tracker: AnalyticsTracker | undefined;
   /** The platform-ready signal. */
   ready: PlatformReady;
@@ -75,10 +76,14 @@ export interface PlatformOptions {
   /**
    * Use a recording tracker and expose it on `window.__comeliaTracker`, for browser tests. Defaults
    * to whether the launch address carries the query flag `tracker=record` (remembered for the tab,
-   * so a reload keeps it). No other tracker exists
-   * yet, so without it the app runs with no tracker at all.
+   * so a reload keeps it).
    */
   recordTracker?: boolean;
+  /**
+   * The build's analytics id. When set (and no recording tracker is asked for), the tracker is
+   * Google Analytics' tag on the web and Firebase Analytics on phones; unset, there is none.
+   */
+  analyticsId?: string;
 }
 
 /**
@@ -96,6 +101,8 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     const recording = new RecordingTracker();
     Object.defineProperty(window, TRACKER_WINDOW_PROPERTY, { value: recording, configurable: true });
     tracker = recording;
+  } else if (options.analyticsId) {
+    tracker = analyticsTracker(native);
   }
 
   return {
@@ -114,6 +121,20 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     opener: native ? capacitorOpener : createWebOpener(window),
     appShell: native ? undefined : serviceWorkerShell,
   };
+}
+
+/**
+ * The device's tracker, its adapter loaded on the side while the app starts (the start-up does not
+ * wait for it, and the first screens need none of it).
+ */
+function analyticsTracker(native: boolean): AnalyticsTracker | undefined {
+  if (!native) {
+    return deferredTracker(import('./tracker-ga4').then((m) => m.createGa4Tracker(window)));
+  }
+  if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
+  return deferredTracker(
+    import('./tracker-firebase').then((m) => m.createFirebaseTracker(m.firebaseAnalyticsPlugin)),
+  );
 }
 
 /** The browser's local storage, or, where the browser refuses it, a store that keeps nothing. */

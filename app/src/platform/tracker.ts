@@ -1,6 +1,6 @@
 /** A usage-analytics tracker (screen views, events, a user id). Calls return at once; nothing is read back. */
 export interface AnalyticsTracker {
-  /** Starts tracking under `trackingId` (a property id such as "UA-12345678-1"). */
+  /** Starts tracking under `trackingId` (a measurement id such as "G-AB12CD34EF"). Nothing is sent before. */
   start(trackingId: string): void;
   /** Reports a view of the screen named `name`. */
   trackView(name: string): void;
@@ -8,6 +8,21 @@ export interface AnalyticsTracker {
   setUser(user: string | undefined): void;
   /** Reports an event; no label and no value. */
   trackEvent(category: string, action: string): void;
+}
+
+/**
+ * A tracker whose adapter is still loading: each call waits for it and then reaches it, in the order
+ * made. If it fails to load, or a call throws, the call is dropped.
+ */
+export function deferredTracker(loading: Promise<AnalyticsTracker>): AnalyticsTracker {
+  const later = (call: (tracker: AnalyticsTracker) => void): void =>
+    void loading.then(call).catch(() => undefined);
+  return {
+    start: (trackingId) => later((t) => t.start(trackingId)),
+    trackView: (name) => later((t) => t.trackView(name)),
+    setUser: (user) => later((t) => t.setUser(user)),
+    trackEvent: (category, action) => later((t) => t.trackEvent(category, action)),
+  };
 }
 
 /** One call that reached a {@link RecordingTracker}. */

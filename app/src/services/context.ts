@@ -9,6 +9,7 @@ import { createFiltros, type Filtros } from './filtros';
 import { createLocalStore, type LocalStore } from './localstorage';
 import { createLoadingOverlay, type LoadingOverlay } from './overlay';
 import { createPerfilService, type PerfilService } from './perfil';
+import { createReservationChanges, type ReservationChanges } from './reservation-changes';
 import { createWebService, type WebService } from './web-service';
 
 /** The frame's operations that screens may call. */
@@ -63,6 +64,8 @@ export interface Services {
   opener: LinkOpener;
   /** Whether the app runs on iOS. */
   isIOS: boolean;
+  /** Changes to the diner's reservations, for the screens that list them. */
+  reservationChanges: ReservationChanges;
 }
 
 /** Everything a screen object needs: the shared services, the frame's operations and navigation. */
@@ -94,5 +97,6 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     timers: platform.timers,
     opener: platform.opener,
     isIOS: platform.isIOS,
+    reservationChanges: createReservationChanges(),
   };
 }

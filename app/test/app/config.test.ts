@@ -35,6 +35,7 @@ describe('the build settings', () => {
         VITE_MAPS_API_KEY: 'k'.repeat(39),
         VITE_ANALYTICS_ID: 'UA-12345678-1',
         VITE_CRITIC_EMAIL: 'critico@example.com',
+        VITE_MAP_TILES_URL: ' https://tiles.example/{z}/{x}/{y}.png ',
       },
       'http://localhost/',
     );
@@ -44,6 +45,8 @@ describe('the build settings', () => {
       criticEmail: 'critico@example.com',
       facebookAppId: '',
       googleClientId: '',
+      mapTilesUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapTilesAttribution: '',
     });
   });
 });

@@ -46,7 +46,7 @@ describe('startScreenGuard', () => {
 
     const list = new RestaurantesCtrl(ctx, ADDRESSES);
     await flush();
-    expect(list.items).toHaveLength(20);
+    expect(list.list.items).toHaveLength(20);
     expect(pages()).toHaveLength(1);
   });
 

@@ -266,10 +266,10 @@ describe('closing and clearing the panel', () => {
     expect([panel.visible, panel.panelKey]).toEqual([true, key + 1]);
 
     // The rows stay; the next page is asked for without filters.
-    expect(ctrl.items).toHaveLength(20);
+    expect(ctrl.list.items).toHaveLength(20);
     expect(offsetsAsked(t)).toEqual(['0']);
     ctrl.closeFiltros();
-    ctrl.moreItems();
+    ctrl.list.moreItems();
     expect(offsetsAsked(t)).toEqual(['0', '20']);
     expect(t.platform.http.last.body).toBe(bodyWithNoFilter());
   });

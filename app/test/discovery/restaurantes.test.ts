@@ -40,8 +40,8 @@ describe('building the list screen', () => {
     expect(pages()[0]?.body).toBe(bodyWithNoFilter());
     expect(pages()[0]?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     // The trigger cannot ask for another page while the first is on its way.
-    ctrl.moreItems();
-    ctrl.addItems();
+    ctrl.list.moreItems();
+    ctrl.list.addItems();
     expect(offsetsAsked(t)).toEqual(['0']);
   });
 
@@ -100,18 +100,18 @@ describe('paging', () => {
   it('asks for offsets 0, 20 and 40 and ends on a short page', async () => {
     const { t, ctrl, answer } = listScreen();
     await answer(page(20, 1));
-    expect(ctrl.items).toHaveLength(20);
-    expect([ctrl.offset, ctrl.noMoreScroll, ctrl.triggerArmed]).toEqual([20, false, true]);
-    ctrl.moreItems();
-    ctrl.moreItems();
+    expect(ctrl.list.items).toHaveLength(20);
+    expect([ctrl.list.offset, ctrl.list.noMoreScroll, ctrl.list.triggerArmed]).toEqual([20, false, true]);
+    ctrl.list.moreItems();
+    ctrl.list.moreItems();
     expect(offsetsAsked(t)).toEqual(['0', '20']);
     await answer(page(20, 21));
-    ctrl.moreItems();
+    ctrl.list.moreItems();
     await answer(page(5, 41));
     expect(offsetsAsked(t)).toEqual(['0', '20', '40']);
-    expect(ctrl.items.map((r) => r.res_id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
-    expect([ctrl.offset, ctrl.noMoreScroll, ctrl.show_resultados]).toEqual([45, true, false]);
-    ctrl.moreItems();
+    expect(ctrl.list.items.map((r) => r.res_id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
+    expect([ctrl.list.offset, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([45, true, false]);
+    ctrl.list.moreItems();
     expect(offsetsAsked(t)).toHaveLength(3);
     // Each page is asked for with the same search fields.
     expect(new Set(requestsTo(t, 'buscar_restaurantes_ajax/').map((r) => r.body)).size).toBe(1);
@@ -124,17 +124,21 @@ describe('paging', () => {
   ])('a first page %s', async (_name, size, shown, ended, card) => {
     const { ctrl, answer } = listScreen();
     await answer(page(size));
-    expect(ctrl.items).toHaveLength(shown);
-    expect(ctrl.noMoreScroll).toBe(ended);
-    expect(ctrl.show_resultados).toBe(card);
+    expect(ctrl.list.items).toHaveLength(shown);
+    expect(ctrl.list.noMoreScroll).toBe(ended);
+    expect(ctrl.list.show_resultados).toBe(card);
   });
 
   it('an empty page after full ones ends the list without the card', async () => {
     const { ctrl, answer } = listScreen();
     await answer(page(20));
-    ctrl.moreItems();
+    ctrl.list.moreItems();
     await answer(json({ restaurantes: [] }));
-    expect([ctrl.items.length, ctrl.noMoreScroll, ctrl.show_resultados]).toEqual([20, true, false]);
+    expect([ctrl.list.items.length, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([
+      20,
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -144,7 +148,11 @@ describe('paging', () => {
   ])('a reply %s ends the list like an empty page', async (_name, body) => {
     const { t, ctrl, answer } = listScreen();
     await answer(typeof body === 'string' ? { body } : json(body));
-    expect([ctrl.items.length, ctrl.noMoreScroll, ctrl.show_resultados]).toEqual([0, true, true]);
+    expect([ctrl.list.items.length, ctrl.list.noMoreScroll, ctrl.list.show_resultados]).toEqual([
+      0,
+      true,
+      true,
+    ]);
     expect(t.platform.popups.shown).toEqual([]);
   });
 
@@ -155,27 +163,29 @@ describe('paging', () => {
     const { t, ctrl, answer } = listScreen();
     await answer(reply);
     expect(t.platform.popups.shown).toEqual([{ title: ERROR_TITLE, message: replyText(data) }]);
-    expect(ctrl.noMoreScroll).toBe(true);
-    expect(ctrl.show_resultados).toBe(false);
+    expect(ctrl.list.noMoreScroll).toBe(true);
+    expect(ctrl.list.show_resultados).toBe(false);
   });
 
   it('a failed page keeps the rows, reports twice and asks for nothing more until a new search', async () => {
     const { t, ctrl, answer } = listScreen();
     await answer(page(20));
-    ctrl.moreItems();
+    ctrl.list.moreItems();
     await answer({ status: 500, statusText: 'Internal Server Error', json: { error: 1 } });
     expect(t.platform.alert.shown).toEqual([UNEXPECTED_ERROR_ALERT]);
     expect(t.platform.popups.shown).toEqual([
       { title: ERROR_TITLE, message: replyText({ error: 1 }, 500, 'Internal Server Error') },
     ]);
-    expect(ctrl.items).toHaveLength(20);
-    expect(ctrl.triggerArmed).toBe(false);
-    ctrl.moreItems();
+    expect(ctrl.list.items).toHaveLength(20);
+    // The page is never completed: the list stays in its loading state, the trigger disarmed.
+    expect([ctrl.list.triggerArmed, ctrl.list.loading]).toEqual([false, true]);
+    ctrl.list.moreItems();
+    ctrl.list.addItems();
     expect(offsetsAsked(t)).toEqual(['0', '20']);
     ctrl.doFiltros();
     expect(offsetsAsked(t)).toEqual(['0', '20', '0']);
     await answer(page(3));
-    expect(ctrl.items).toHaveLength(3);
+    expect(ctrl.list.items).toHaveLength(3);
   });
 
   it('a network failure shows the reply-less failure', async () => {
@@ -190,15 +200,15 @@ describe('a new search', () => {
     const { t, ctrl, pages } = listScreen();
     const old = pages()[0];
     ctrl.doFiltros();
-    expect(ctrl.items).toEqual([]);
+    expect(ctrl.list.items).toEqual([]);
     const fresh = pages()[1];
     expect(offsetsAsked(t)).toEqual(['0', '0']);
     fresh?.answer(page(3, 100));
     await flush();
     old?.answer(page(20, 1));
     await flush();
-    expect(ctrl.items.map((r) => r.res_id)).toEqual(['100', '101', '102']);
-    expect([ctrl.offset, ctrl.noMoreScroll]).toEqual([3, true]);
+    expect(ctrl.list.items.map((r) => r.res_id)).toEqual(['100', '101', '102']);
+    expect([ctrl.list.offset, ctrl.list.noMoreScroll]).toEqual([3, true]);
   });
 
   it('ignores a failure of the old search', async () => {
@@ -210,16 +220,16 @@ describe('a new search', () => {
     expect(t.platform.popups.shown).toEqual([]);
     pages()[1]?.answer(page(20));
     await flush();
-    expect(ctrl.triggerArmed).toBe(true);
+    expect(ctrl.list.triggerArmed).toBe(true);
   });
 
   it('starts again from offset 0 after rows, hiding the card when rows come', async () => {
     const { t, ctrl, answer } = listScreen();
     await answer(page(0));
-    expect(ctrl.show_resultados).toBe(true);
+    expect(ctrl.list.show_resultados).toBe(true);
     ctrl.doFiltros();
     await answer(page(4));
-    expect([ctrl.items.length, ctrl.offset, ctrl.show_resultados]).toEqual([4, 4, false]);
+    expect([ctrl.list.items.length, ctrl.list.offset, ctrl.list.show_resultados]).toEqual([4, 4, false]);
     expect(offsetsAsked(t)).toEqual(['0', '0']);
   });
 });
@@ -230,7 +240,7 @@ describe('title bar and rows', () => {
     await answer(page(2));
     ctrl.elCritico();
     ctrl.mapa();
-    const first = ctrl.items[0];
+    const first = ctrl.list.items[0];
     if (first) ctrl.openRestaurante(first);
     ctrl.openRestaurante({});
     expect(t.nav.steps).toEqual([

@@ -37,18 +37,33 @@ const POLICY = [
 ].join('; ');
 
 const STYLE = `
-  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f1ec; color: #222; }
+  :root { color-scheme: light; }
+  body { font-family: system-ui, sans-serif; font-size: 1rem; line-height: 1.45; margin: 0; background: #f4f1ec;
+         color: #222; }
   main { max-width: 34rem; margin: 2rem auto; background: #fff; padding: 1.5rem 2rem; border-radius: 8px; }
   h1 { font-size: 1.3rem; margin: 0 0 .25rem; }
-  h2 { font-size: 1.6rem; margin: .5rem 0 1rem; }
+  h2 { font-size: 1.6rem; margin: .5rem 0 1rem; overflow-wrap: anywhere; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: .4rem 1rem; margin: 0; }
   dt { font-weight: 600; }
   dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
   .codigo { font-size: 2rem; letter-spacing: .2em; font-weight: 700; text-align: center; margin: 1.5rem 0 .5rem;
-            border: 2px dashed #444; padding: .5rem; }
+            border: 2px dashed #444; padding: .5rem; overflow-wrap: anywhere; }
   .estado-cancelada { color: #b00020; font-weight: 700; }
   .nota { font-size: .9rem; color: #555; }
-  @media print { body { background: #fff; } main { margin: 0; box-shadow: none; } .nota { display: none; } }
+  /* On a phone at the door: the whole width, the code large. */
+  @media (max-width: 36rem) {
+    main { margin: 0; border-radius: 0; padding: 1.25rem 1rem; }
+    dl { grid-template-columns: 1fr; gap: 0; }
+    dt { margin-top: .5rem; }
+    .codigo { font-size: 1.75rem; letter-spacing: .12em; }
+  }
+  @media print {
+    @page { margin: 1.5cm; }
+    body { background: #fff; color: #000; }
+    main { max-width: none; margin: 0; padding: 0; border-radius: 0; }
+    .codigo { border-color: #000; }
+    .nota { display: none; }
+  }
 `;
 
 function page(title: string, body: string): string {

@@ -100,6 +100,7 @@ describeEachDialect('photo upload', (ctx) => {
       expect(before.orientation).toBe(6);
       expect(before.exif && hasGpsPointer(before.exif)).toBe(true);
 
+      const filesBefore = filesUnder(config.imagesDir);
       const reply = await upload(appForm(jpeg));
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toContain('text/plain');
@@ -130,11 +131,17 @@ describeEachDialect('photo upload', (ctx) => {
         res_id: resId,
       });
       expect(gallery.fotos[0]?.fu_imagen).toBe(row?.fu_imagen);
+      // The re-encoded file is the only one written, and what the gallery's address serves.
+      expect(filesUnder(config.imagesDir).sort()).toEqual(
+        [...filesBefore, path.join('usuarios', 'fotos', row?.fu_imagen ?? '')].sort(),
+      );
       const served = await app.inject({
         method: 'GET',
         url: `/assets/images/usuarios/fotos/${row?.fu_imagen}`,
       });
       expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      expect(served.rawPayload.equals(bytes)).toBe(true);
     });
 
     it('keeps a small picture at its size and takes the fields before the file too', async () => {

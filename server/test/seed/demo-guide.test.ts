@@ -221,6 +221,17 @@ describeEachDialect(
           .execute();
         expect(rows.length, table).toBeGreaterThan(0);
       }
+      // Each of their reservations opens, in the app and as a voucher.
+      const { reservas } = await post<{ reservas: { rva_id: string }[] }>(app, 'buscar_reservas_ajax/0', {
+        cli_id: reply.data.cli_id,
+      });
+      expect(reservas.length).toBeGreaterThan(0);
+      for (const { rva_id } of reservas) {
+        const detail = await post<{ reserva?: { rva_id: string } }>(app, `buscar_reserva_ajax/${rva_id}`);
+        expect(detail.reserva?.rva_id).toBe(rva_id);
+        const voucher = await app.inject({ method: 'GET', url: `//reservas/comprobante/${rva_id}` });
+        expect(voucher.statusCode).toBe(200);
+      }
     });
 
     it('leaves ids free for the rows the server adds later', async () => {

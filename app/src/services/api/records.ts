@@ -83,6 +83,8 @@ export interface MapRestaurant {
   des_nombre?: string | null;
   /** The offer's id. */
   odes_id?: NumberLike | null;
+  /** The offer's discount id, sent back with a discount claimed from the map's card. */
+  des_id?: Id | null;
   /** 1 when the restaurant takes reservations. */
   res_acepta_reservas?: NumberLike | null;
   /** Kitchen types; only `cr_descripcion` is read. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../../account/passwords.js';
+import { newReservationId } from '../../booking/ids.js';
 import type { Clock } from '../../clock.js';
 import type { Config } from '../../config.js';
 import { recomputeAllRatings } from '../../restaurant/ratings.js';
@@ -324,7 +325,7 @@ export async function loadDemoGuide(handle: DatabaseHandle, config: Config, cloc
       bookable.map(({ r }, k) => {
         const [estado, days, hora] = states[k] ?? states[0] ?? ['confirmada', 5, '21:00'];
         return {
-          rva_id: randomBytes(18).toString('base64url'),
+          rva_id: newReservationId(),
           cliente_id: demoId,
           res_id: resOf(r),
           rva_fecha: reservationDate(now, days),
