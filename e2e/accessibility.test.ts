@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { currentScreen, expect, LAUNCH, openMenu, panel, signInDemo, test } from './support/fixtures';
+import {
+  currentScreen,
+  expect,
+  LAUNCH,
+  openMenu,
+  panel,
+  pushAddress,
+  signInDemo,
+  test,
+} from './support/fixtures';
 
 /*
  * axe-core over every screen and panel, each as the diner reaches it: no serious or critical fault.
@@ -176,6 +185,74 @@ test('the profile screen', async ({ page, baseURL }) => {
   await expect(page).toHaveURL(/#\/app\/perfil$/);
   await expect(currentScreen(page).locator('ion-title')).toHaveText('Perfil');
   await expectAccessible(page, 'the profile screen');
+});
+
+test("the diner's records: reservations, a reservation, favourites and ratings", async ({
+  page,
+  baseURL,
+}) => {
+  await signInDemo(page, baseURL ?? '');
+  await openHome(page);
+  const entries: Array<[string, RegExp, string]> = [
+    ['Mis favoritos', /#\/app\/favoritos$/, 'Favoritos'],
+    ['Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones'],
+    ['Mis reservas', /#\/app\/reservas$/, 'Reservas'],
+  ];
+  for (const [entry, address, title] of entries) {
+    await openMenu(page);
+    await page.locator('ion-menu').getByText(entry).click();
+    await expect(page).toHaveURL(address);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
+    await expectAccessible(page, `"${entry}"`);
+  }
+  // The demo diner has reservations of their own.
+  await currentScreen(page).locator('.record-row').first().click();
+  await expect(page).toHaveURL(/#\/app\/reserva\//);
+  await expect(currentScreen(page).locator('.ver-comprobante')).toBeVisible();
+  await expectAccessible(page, 'a reservation');
+});
+
+test("the diners' photos of a restaurant and a photo", async ({ page, request, baseURL }) => {
+  const url = baseURL ?? '';
+  const search = await request.post(`${url}webservices/buscar_restaurantes_ajax/0`, { form: { radio: '1' } });
+  const { restaurantes = [] } = (await search.json()) as { restaurantes?: { res_id: string | number }[] };
+  let resId: string | undefined;
+  for (const { res_id } of restaurantes) {
+    const gallery = await request.post(`${url}webservices/buscar_fotos_usuarios_ajax/0`, {
+      form: { res_id: String(res_id) },
+    });
+    if (((await gallery.json()) as { fotos?: unknown[] }).fotos?.length) {
+      resId = String(res_id);
+      break;
+    }
+  }
+  if (resId === undefined) throw new Error("no restaurant of the first page has diners' photos");
+  await signInDemo(page, url);
+  await openHome(page);
+  await pushAddress(page, `/app/fotos_usuarios/${resId}`);
+  const screen = currentScreen(page);
+  await expect(screen.locator('.grid .tile img').first()).toBeVisible();
+  await expectAccessible(page, "the diners' photos");
+  await screen.locator('.grid .tile').first().click();
+  await expect(page).toHaveURL(/#\/app\/foto_usuario\//);
+  await expect(currentScreen(page).locator('img.foto')).toBeVisible();
+  await expectAccessible(page, 'a photo');
+});
+
+test('the nearby map and a marker card', async ({ page, context }) => {
+  // Palermo, where the demo guide has the most restaurants.
+  await context.setGeolocation({ latitude: -34.5875, longitude: -58.4305 });
+  await context.grantPermissions(['geolocation']);
+  await openHome(page);
+  await currentScreen(page).locator('.title-mapa').click();
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  const marker = page.locator('.mapa-page img.leaflet-marker-icon[role="button"]').first();
+  await expect(marker).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'the nearby map');
+  await marker.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.mapa-page .marker-card')).toBeVisible();
+  await expectAccessible(page, 'a marker card');
 });
 
 /** Where the keyboard focus is: the panel, popup or menu holding it, or else the focused element. */
