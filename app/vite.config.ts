@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `@ionic/core` declares no `sideEffects`, so without this every Ionic component would be bundled.
 // Its component modules only define custom elements when asked to, so they can be pruned when unused.
@@ -33,6 +34,52 @@ function compileHintForEntry(): Plugin {
   };
 }
 
+/** The brand's red: the icon's background and the installed app's title bar. */
+const THEME_COLOR = '#e8432e';
+
+/**
+ * The web app manifest (installable from a browser) and a service worker that keeps every file of the
+ * build, so that the app opens without a network and its requests fail as they do on a phone that
+ * is offline. The app registers the worker itself, after the list's first paint and never inside the
+ * phone's shell (src/platform/app-shell.ts). A new build waits until every tab of the old one is
+ * closed: an open page keeps the files it started with, its lazily loaded screens among them.
+ */
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Comelia',
+    short_name: 'Comelia',
+    description: 'La guía de restaurantes de Buenos Aires: buscá, mirá y reservá gratis.',
+    lang: 'es-AR',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOR,
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The manifest and its icons are added by the plugin itself.
+    globPatterns: ['**/*.{js,css,html}', 'img/*.png', 'icons/icon.svg', 'icons/apple-touch-icon.png'],
+    // Every navigation opens the app, except the server's own pages and files.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [
+      /\/webservices\//,
+      /\/assets\/images\//,
+      /\/reservas\//,
+      /\/cuenta\//,
+      /file_upload/,
+    ],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 const devServer = process.env.COMELIA_DEV_SERVER ?? 'http://127.0.0.1:8100';
 const serverPaths = [
   '/webservices/',
@@ -42,10 +89,13 @@ const serverPaths = [
   '/oauth/',
 ];
 
+/** What the build does to the app's code; the bench's toolkit page is built with these too. */
+export const codePlugins = [vue(), compileHintForEntry()];
+
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.
   base: './',
-  plugins: [vue(), compileHintForEntry()],
+  plugins: [...codePlugins, installable],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

@@ -3,7 +3,7 @@
  *  - navigation to the first restaurant row painted, beside a plain page that asks the same endpoint
  *    and writes 20 rows with bare DOM calls (the floor); goal at most 2× the floor. Beside them, the
  *    least page the app's toolkit can draw the same rows with (toolkit-floor/), for what the stack
- *    itself costs;
+ *    itself costs; goal for the list at most 1.2× that page;
  *  - script, style and layout time of appending one page of 20 rows; goal at most 60 ms, no task
  *    over 50 ms;
  *  - frame time while scrolling through 200 rows; goal p95 at most 33 ms.
@@ -179,12 +179,14 @@ async function scrollFrames(page: Page, rows: number): Promise<number[]> {
 /** Builds the toolkit's own floor page (toolkit-floor/) with the app's build settings, into a temporary folder. */
 async function buildToolkitFloor(): Promise<string> {
   const { build } = await import('vite');
-  const { default: appConfig } = await import('../app/vite.config');
+  const { default: appConfig, codePlugins } = await import('../app/vite.config');
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-toolkit-floor-'));
   await build({
     ...appConfig,
     configFile: false,
     logLevel: 'warn',
+    // The app's code plugins, without its manifest and service worker.
+    plugins: codePlugins,
     root: path.join(ROOT, 'bench', 'toolkit-floor'),
     build: { ...appConfig.build, outDir, emptyOutDir: true },
   });
@@ -283,6 +285,10 @@ async function main(): Promise<void> {
   console.log(
     `    the toolkit's own floor (its app, outlet, page, title bar and content, with the same bare rows): ` +
       `${ms(median(toolkitFloor))}, ${toolkitRatio.toFixed(2)}× the floor`,
+  );
+  const overToolkit = median(app) / median(toolkitFloor);
+  console.log(
+    `    the list against the toolkit's own floor: ${overToolkit.toFixed(2)}× (goal ≤ 1.2×: ${verdict(overToolkit <= 1.2)})`,
   );
   console.log(
     `  appending 20 rows: ${ms(median(append))} of script, style and layout (goal ≤ 60 ms: ${verdict(median(append) <= 60)})`,

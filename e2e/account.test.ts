@@ -97,7 +97,7 @@ test('a new diner registers, signs in, renames themselves and signs out', async 
   await registrate.locator('input[name="apellido"]').fill('Paz');
   await registrate.locator('input[name="telefono"]').fill('1155550000');
   await registrate.locator('ion-select').click();
-  await page.locator('ion-popover').getByText('Femenino').click();
+  await page.locator('ion-action-sheet').getByText('Femenino').click();
   await expect(registrate.locator('input[name="clave"]')).toHaveAttribute('type', 'password');
   await registrate.locator('input[name="clave"]').fill(clave);
   await registrate.locator('input[name="clave2"]').fill(clave);

@@ -127,7 +127,7 @@ test('"Limpiar" then the close button leaves the rows until the next page, searc
   await openHome(page);
   await openFilters(page);
   await filterPanel(page).locator('.filter-orden').click();
-  await page.locator('ion-popover').getByText('Nombre A a la Z').click();
+  await page.locator('ion-action-sheet').getByText('Nombre A a la Z').click();
   // Every price band: the filter is set, and the list still fills pages.
   await pick(page, 'picker-precios', 'Precios', [
     '$ = Hasta $100',
@@ -170,7 +170,7 @@ test('ordering by name puts the rows in alphabetical order', async ({ page }) =>
   await openHome(page);
   await openFilters(page);
   await filterPanel(page).locator('.filter-orden').click();
-  await page.locator('ion-popover').getByText('Nombre A a la Z').click();
+  await page.locator('ion-action-sheet').getByText('Nombre A a la Z').click();
   const ordered = await apply(page);
   const names = await rows(page).locator('.name').allTextContents();
   expect(names).toEqual(ordered.rows.map((r) => r.res_nombre));

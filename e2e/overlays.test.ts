@@ -75,7 +75,7 @@ test('after registering, the success popup accepted, the page is free again', as
   await registrate.locator('input[name="apellido"]').fill('Paz');
   await registrate.locator('input[name="telefono"]').fill('1155550000');
   await registrate.locator('ion-select').click();
-  await page.locator('ion-popover').getByText('Femenino').click();
+  await page.locator('ion-action-sheet').getByText('Femenino').click();
   await registrate.locator('input[name="clave"]').fill('una-clave-larga');
   await registrate.locator('input[name="clave2"]').fill('una-clave-larga');
   await registrate.locator('ion-toggle').click();

@@ -29,7 +29,7 @@ test('the panels take each other place and keep what was typed', async ({ page }
   await expect(ingresa).toHaveCount(0);
   await registrate.locator('input[name="apellido"]').fill('Paz');
   await registrate.locator('ion-select').click();
-  await page.locator('ion-popover').getByText('Masculino').click();
+  await page.locator('ion-action-sheet').getByText('Masculino').click();
 
   await registrate.getByText('Ya estoy registrado').click();
   await expect(ingresa).toBeVisible();
@@ -67,7 +67,7 @@ test('the privacy policy opens over the registration panel, which keeps its fiel
   await expect(toggle).toHaveClass(/toggle-checked/);
   const sexo = registrate.locator('ion-select');
   await sexo.click();
-  await page.locator('ion-popover').getByText('Femenino').click();
+  await page.locator('ion-action-sheet').getByText('Femenino').click();
   await expect(sexo).toHaveText(/Femenino/);
 
   await registrate.getByText('Ver las politicas').click();

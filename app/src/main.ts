@@ -17,8 +17,12 @@ import { startScreenGuard } from './app/start-guard';
 import { reloadOnTypedAddress } from './app/typed-address';
 import { config } from './config';
 import { createPlatform } from './platform';
+import { installFocusKeeper } from './platform/focus-keeper';
 import { installOverlayRootGuard } from './platform/overlay-root-guard';
 import { createServices } from './services/context';
+
+/** How long after the first screen the app's files start being kept for offline use. */
+const KEEP_AFTER_MS = 1000;
 
 async function start(): Promise<void> {
   // The store is read into memory before anything runs, so every later read is immediate.
@@ -31,6 +35,8 @@ async function start(): Promise<void> {
   reloadOnTypedAddress(window, () => platform.store.flush());
   // Overlapping overlays can leave the list hidden from screen readers and unscrollable: see the guard.
   installOverlayRootGuard(document);
+  // A panel or the menu that closes leaves the focus on the screen, not on the bare page.
+  installFocusKeeper(document);
   const router = createRouter({ history: createWebHashHistory(), routes });
   const addresses = { siteUrl: config.siteUrl, serviceUrl: config.serviceUrl };
   // The start screen's steps run before the first page is built, which is then the list itself.
@@ -45,6 +51,11 @@ async function start(): Promise<void> {
   app.mount('#app');
   // The list took its first page over while it was built; nothing else may take it later.
   services.web.dropAhead();
+  // The app's files are kept for opening offline once the list is drawn and the page has loaded,
+  // so that the worker and its downloads wait behind the first screen.
+  const { appShell } = platform;
+  if (appShell)
+    platform.ready.onReady(() => platform.timers.setTimeout(() => void appShell.keep(), KEEP_AFTER_MS));
 }
 
 void start();

@@ -50,6 +50,7 @@ export function makePlatform(
     ready: new ManualReady(),
     keyboard: undefined,
     statusBar: undefined,
+    appShell: undefined,
     isIOS: false,
     timers: new FakeTimers(),
     clock: new FakeClock(),

@@ -11,6 +11,7 @@ describe('display components', () => {
     const wrapper = mount(PriceBand, { props: { precio: '250' } });
     expect(wrapper.findAll('svg.dollar.filled')).toHaveLength(3);
     expect(wrapper.findAll('svg.dollar.outlined')).toHaveLength(2);
+    expect(wrapper.find('[role="img"]').attributes('aria-label')).toBe('3 de 5');
   });
 
   it('an unrated restaurant draws no hearts at all', () => {
@@ -22,6 +23,7 @@ describe('display components', () => {
     const rated = mount(RatingHearts, { props: { puntaje: 3.6 } });
     expect(rated.findAll('svg.heart.filled')).toHaveLength(4);
     expect(rated.findAll('svg.heart.outlined')).toHaveLength(1);
+    expect(rated.find('svg.dollar').exists()).toBe(false);
   });
 
   it('the badge shows server text as plain text, with the days below', () => {

@@ -97,10 +97,10 @@ export const popup = (page: Page) => page.locator('ion-alert');
 export async function pickFirst(page: Page, cls: string): Promise<string> {
   const form = panel(page, 'Reservá gratis');
   await form.locator(`ion-select.${cls}`).click();
-  const option = page.locator('ion-popover.select-popover ion-item').first();
+  const option = page.locator('ion-action-sheet .action-sheet-button').first();
   const text = (await option.innerText()).trim();
   await option.click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   return text;
 }
 

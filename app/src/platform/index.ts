@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorAlert, type SystemAlert } from './alert';
+import { serviceWorkerShell, type AppShellCache } from './app-shell';
 import { systemClock, type Clock } from './clock';
 import { createFetchHttp, type HttpPort } from './http';
 import { capacitorKeyboard, type KeyboardPort } from './keyboard';
@@ -26,6 +27,7 @@ import {
 } from './tracker';
 
 export type * from './alert';
+export type * from './app-shell';
 export type * from './clock';
 export type * from './http';
 export type * from './keyboard';
@@ -69,6 +71,8 @@ export interface Platform {
   opener: LinkOpener;
   /** Sign-in through Facebook or Google, loaded when first wanted. */
   loadOAuth: OAuthLoader;
+  /** Keeper of the app's files for offline use; absent inside the phone's shell. */
+  appShell: AppShellCache | undefined;
 }
 
 /** Choices for {@link createPlatform}. */
@@ -124,6 +128,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
       native
         ? import('./oauth-native').then((m) => m.createNativeOAuth(settings))
         : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers, settings)),
+    appShell: native ? undefined : serviceWorkerShell,
   };
 }
 

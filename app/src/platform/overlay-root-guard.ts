@@ -18,7 +18,7 @@
 const LOCKING_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover'];
 
 /** Their did-dismiss events; they bubble to the document. */
-const DID_DISMISS_EVENTS = [
+export const DID_DISMISS_EVENTS = [
   'ionAlertDidDismiss',
   'ionActionSheetDidDismiss',
   'ionLoadingDidDismiss',

@@ -1,7 +1,6 @@
 export * from './formatters';
 export { default as DiscountBadge } from './DiscountBadge.vue';
-export { default as DollarIcons } from './DollarIcons.vue';
-export { default as HeartIcons } from './HeartIcons.vue';
+export { default as IconRow } from './IconRow.vue';
 export { default as OfferBlock } from './OfferBlock.vue';
 export { default as PriceBand } from './PriceBand.vue';
 export { default as RatingHearts } from './RatingHearts.vue';
