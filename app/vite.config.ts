@@ -75,7 +75,11 @@ const installable = VitePWA({
       /\/reservas\//,
       /\/cuenta\//,
       /file_upload/,
+      // The sign-in window comes back to this page from the provider, with the server's own opener
+      // policy: the app's page in its place would never hand the answer back.
+      /\/oauth/,
     ],
+    globIgnores: ['oauth-callback.*'],
     cleanupOutdatedCaches: true,
   },
 });
