@@ -5,6 +5,7 @@ import { useRouter } from 'vue-router';
 import { listenForAppLinks } from '../platform/app-links';
 import type { Nav } from '../services/context';
 import { FIRST_SCREEN } from './InicioCtrl';
+import { ScreenHistory } from './screen-history';
 
 /**
  * The screens that start a history: the start screen, the lists and the side menu's screens. Every
@@ -38,6 +39,8 @@ export interface FrameNavigation {
    * was opened first, by its own address): its back step then opens the list.
    */
   backOpensList(): boolean;
+  /** The kept screens' objects, one per history entry (see `useKeptScreen`). */
+  screens: ScreenHistory;
 }
 
 /** The part of the toolkit's router that takes a back step as its own back button does. */
@@ -57,14 +60,32 @@ export function useFrameNavigation(): FrameNavigation {
   const generation = ref(0);
   // The frame is built once the first navigation is done.
   const canGoBack = ref(hasBackStep());
+  const screens = new ScreenHistory(router.currentRoute.value.fullPath);
   let rootPending = false;
+  let replacing = false;
+  // Back and forward steps move through the browser's history; opening an address pushes onto it.
+  let moved: number | undefined;
+  const stopListening = router.options.history.listen((_to, _from, info) => {
+    moved = info.delta;
+  });
 
-  const removeHook = router.afterEach((_to, _from, failure) => {
-    if (rootPending && !failure) generation.value += 1;
+  const removeHook = router.afterEach((to, _from, failure) => {
+    if (!failure) {
+      if (rootPending) screens.rooted(to.fullPath);
+      else if (moved !== undefined) screens.moved(moved, to.fullPath);
+      else if (replacing) screens.replaced(to.fullPath);
+      else screens.pushed(to.fullPath);
+      if (rootPending) generation.value += 1;
+    }
     rootPending = false;
+    replacing = false;
+    moved = undefined;
     canGoBack.value = hasBackStep();
   });
-  onUnmounted(removeHook);
+  onUnmounted(() => {
+    removeHook();
+    stopListening();
+  });
 
   // Android's back button: a back step where there is one; on a root screen it leaves the app,
   // instead of stepping through the addresses of earlier roots. Open menus and panels close first
@@ -88,10 +109,13 @@ export function useFrameNavigation(): FrameNavigation {
     back() {
       if (ionRouter.canGoBack()) navManager?.handleNavigateBack();
       // In place of the screen, as the root of the history.
-      else if (backOpensList()) ionRouter.navigate(FIRST_SCREEN, 'back', 'replace');
+      else if (backOpensList()) {
+        replacing = true;
+        ionRouter.navigate(FIRST_SCREEN, 'back', 'replace');
+      }
     },
   };
   // Links into the app (ar.comelia.app://app/restaurante/12) open their screen over the current one.
   onUnmounted(listenForAppLinks((address) => nav.go(address)));
-  return { nav, generation, canGoBack, backOpensList };
+  return { nav, generation, canGoBack, backOpensList, screens };
 }
