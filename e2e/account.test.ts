@@ -238,6 +238,45 @@ test('a wrong password shows the server message and keeps the fields as typed', 
   expect(await stored(page, 'cli_id')).toBeNull();
 });
 
+// "Aceptar" sends what the keyboard's send key sends: a mistyped address goes as absent, and the
+// diner reads the server's answer, not the browser's own check of the field.
+const MISTYPED: Array<[string, string, string, (page: Page) => Promise<void>]> = [
+  ['Ingresá', 'login_ajax', 'demo comelia', async () => undefined],
+  [
+    'Registrate',
+    'registro_ajax',
+    'juan@',
+    async (page) => panel(page, 'Ingresá').getByText('No estoy registrado').click(),
+  ],
+  [
+    'Olvidé mi contraseña',
+    'olvide_ajax',
+    'demo comelia',
+    async (page) => panel(page, 'Ingresá').getByText('Olvidé mi contraseña').click(),
+  ],
+];
+
+for (const [title, endpoint, mistyped, reach] of MISTYPED) {
+  test(`"Aceptar" in the panel "${title}" sends "${mistyped}" as mail=undefined`, async ({ page }) => {
+    await openSignIn(page);
+    await reach(page);
+    const form = panel(page, title);
+    // The field keeps its e-mail keyboard.
+    await expect(form.locator('input[name="mail"]')).toHaveAttribute('type', 'email');
+    await form.locator('input[name="mail"]').fill(mistyped);
+    const [request, response] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith(`/webservices/${endpoint}`)),
+      page.waitForResponse((r) => r.url().endsWith(`/webservices/${endpoint}`)),
+      form.getByRole('button', { name: 'Aceptar' }).click(),
+    ]);
+    expect(request.postData()).toMatch(/^mail=undefined(&|$)/);
+    const reply = (await response.json()) as { error?: unknown; data?: unknown };
+    expect(reply.error).toBeTruthy();
+    await expectPopup(page, 'Ocurrió un error', String(reply.data));
+    await expect(form.locator('input[name="mail"]')).toHaveValue(mistyped);
+  });
+}
+
 test('recovery shows the server message and its mail lands in the outbox', async ({ page, own }) => {
   const ingresa = await openSignIn(page);
   await ingresa.getByText('Olvidé mi contraseña').click();

@@ -4,6 +4,7 @@ import {
   LAUNCH,
   pushAddress,
   seedStore,
+  signInDemo,
   stored,
   test,
   trackerCalls,
@@ -114,4 +115,52 @@ test('every screen of the route table opens by its address', async ({ page }) =>
   // Opened on top of another screen: the back button stands in place of the menu button.
   await expect(currentScreen(page).locator('button[aria-label="Volver"]')).toBeVisible();
   await expect(currentScreen(page).locator('button[aria-label="Menú"]')).toBeHidden();
+});
+
+test("a restaurant's address opened in a fresh browser shows the restaurant, and steps back to the list", async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const reply = await request.post(`${baseURL}webservices/buscar_restaurante_ajax/3`);
+  const { restaurante } = (await reply.json()) as { restaurante: { res_nombre: string } };
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(r.url().split('/webservices/')[1] ?? ''));
+
+  await page.goto(`${LAUNCH}#/app/restaurante/3`);
+  const screen = currentScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText(restaurante.res_nombre);
+  await expect(screen.locator('.ficha')).toBeVisible();
+  expect(asked).toContain('buscar_restaurante_ajax/3');
+  expect(await stored(page, 'domain')).toBe(baseURL);
+  expect(await stored(page, 'webservices')).toBe(`${baseURL}webservices/`);
+  await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
+
+  // Nothing stands behind it, yet its back step leads to the list, the root of the history.
+  await expect(screen.locator('button[aria-label="Menú"]')).toBeHidden();
+  await screen.locator('button[aria-label="Volver"]').click();
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  const list = currentScreen(page);
+  await expect(list.locator('.restaurant-row')).toHaveCount(20);
+  await expect(list.locator('button[aria-label="Menú"]')).toBeVisible();
+  await expect(list.locator('button[aria-label="Volver"]')).toBeHidden();
+  await expect(page.locator('#menuContent > .ion-page')).toHaveCount(1);
+});
+
+test('my reservations opened in a fresh browser as a signed-in diner: the screen, the diner, the addresses', async ({
+  page,
+  baseURL,
+}) => {
+  const record = await signInDemo(page, baseURL ?? '');
+  await page.goto(`${LAUNCH}#/app/reservas`);
+  const screen = currentScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText('Reservas');
+  // A screen of the side menu starts a history: the menu button, no back step.
+  await expect(screen.locator('button[aria-label="Menú"]')).toBeVisible();
+  await expect(screen.locator('button[aria-label="Volver"]')).toBeHidden();
+  await expect(page.locator('ion-menu .session-header .session-name')).toHaveText(
+    `${record.cli_nombre} ${record.cli_apellido}`,
+  );
+  expect(await stored(page, 'domain')).toBe(baseURL);
+  expect(await stored(page, 'webservices')).toBe(`${baseURL}webservices/`);
 });

@@ -7,6 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+import './ui/labels.css';
 
 import App from './App.vue';
 import { registerPlatformReadyWork } from './app/platform-ready';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeTimers } from './fakes/clock';
+import { FakeTimers } from './fakes/clock';
 
-// Other tests lean on these fakes; a fault here would hide faults elsewhere.
+// The detail screen's slide and popover tests lean on the order in which these timers fire; a
+// fault here would hide faults there.
 describe('test fakes', () => {
   it('fake timers fire due timers in time order, once, and not after being cleared', () => {
     const timers = new FakeTimers();
@@ -20,13 +21,5 @@ describe('test fakes', () => {
     timers.advance(10_000);
     expect(fired).toHaveLength(3);
     expect(timers.count).toBe(0);
-  });
-
-  it('the fake clock moves to any weekday', () => {
-    const clock = new FakeClock();
-    for (let day = 0; day < 7; day++) {
-      clock.setWeekday(day);
-      expect(clock.weekday()).toBe(day);
-    }
   });
 });

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../services/context';
+import type { LocalStore } from '../services/localstorage';
 
 /** The two server addresses the start screen stores on every start. */
 export interface ServerAddresses {
@@ -6,6 +7,16 @@ export interface ServerAddresses {
   siteUrl: string;
   /** Service base address: the site base address followed by "webservices/". */
   serviceUrl: string;
+}
+
+/**
+ * Stores the server addresses when none are stored yet: what a screen opened first, by its own
+ * address and not through the start screen, does before it reads them.
+ */
+export function restoreServerAddresses(store: LocalStore, addresses: ServerAddresses): void {
+  if (store.get('webservices') !== undefined) return;
+  store.set('domain', addresses.siteUrl);
+  store.set('webservices', addresses.serviceUrl);
 }
 
 /** The address of the restaurant list that start-up opens. */

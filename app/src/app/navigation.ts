@@ -1,9 +1,24 @@
 import { App } from '@capacitor/app';
 import { createAnimation, useBackButton, useIonRouter, type AnimationBuilder } from '@ionic/vue';
-import { onUnmounted, ref, type Ref } from 'vue';
+import { inject, onUnmounted, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { listenForAppLinks } from '../platform/app-links';
 import type { Nav } from '../services/context';
+import { FIRST_SCREEN } from './InicioCtrl';
+import { ScreenHistory } from './screen-history';
+
+/**
+ * The screens that start a history: the start screen, the lists and the side menu's screens. Every
+ * other screen is opened from another one, with a back step.
+ */
+const HISTORY_STARTS: ReadonlySet<string> = new Set([
+  'app.inicio',
+  'app.restaurantes',
+  'app.perfil',
+  'app.reservas',
+  'app.favoritos',
+  'app.comentarios',
+]);
 
 /** A transition that moves nothing, for screens opened without animation. */
 const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
@@ -19,28 +34,65 @@ export interface FrameNavigation {
   generation: Readonly<Ref<number>>;
   /** Whether the current screen has a back step; updated after each navigation. */
   canGoBack: Readonly<Ref<boolean>>;
+  /**
+   * Whether the current screen has no screen behind it though it is one that opens from another (it
+   * was opened first, by its own address): its back step then opens the list.
+   */
+  backOpensList(): boolean;
+  /** The kept screens' objects, one per history entry (see `useKeptScreen`). */
+  screens: ScreenHistory;
+}
+
+/** The part of the toolkit's router that takes a back step as its own back button does. */
+interface BackNavigation {
+  handleNavigateBack(defaultHref?: string): void;
 }
 
 /** Builds the screens' navigation over the toolkit's router. Call it in the frame's setup. */
 export function useFrameNavigation(): FrameNavigation {
   const ionRouter = useIonRouter();
+  // Its back step returns to the screen that opened this one, which then keeps its own back step.
+  const navManager = inject<BackNavigation | undefined>('navManager', undefined);
   const router = useRouter();
+  const backOpensList = () =>
+    !ionRouter.canGoBack() && !HISTORY_STARTS.has(String(router.currentRoute.value.name));
+  const hasBackStep = () => ionRouter.canGoBack() || backOpensList();
   const generation = ref(0);
-  const canGoBack = ref(false);
+  // The frame is built once the first navigation is done.
+  const canGoBack = ref(hasBackStep());
+  const screens = new ScreenHistory(router.currentRoute.value.fullPath);
   let rootPending = false;
-
-  const removeHook = router.afterEach((_to, _from, failure) => {
-    if (rootPending && !failure) generation.value += 1;
-    rootPending = false;
-    canGoBack.value = ionRouter.canGoBack();
+  let replacing = false;
+  // Back and forward steps move through the browser's history; opening an address pushes onto it.
+  let moved: number | undefined;
+  const stopListening = router.options.history.listen((_to, _from, info) => {
+    moved = info.delta;
   });
-  onUnmounted(removeHook);
+
+  const removeHook = router.afterEach((to, _from, failure) => {
+    if (!failure) {
+      if (rootPending) screens.rooted(to.fullPath);
+      else if (moved !== undefined) screens.moved(moved, to.fullPath);
+      else if (replacing) screens.replaced(to.fullPath);
+      else screens.pushed(to.fullPath);
+      if (rootPending) generation.value += 1;
+    }
+    rootPending = false;
+    replacing = false;
+    moved = undefined;
+    canGoBack.value = hasBackStep();
+  });
+  onUnmounted(() => {
+    removeHook();
+    stopListening();
+  });
 
   // Android's back button: a back step where there is one; on a root screen it leaves the app,
   // instead of stepping through the addresses of earlier roots. Open menus and panels close first
   // (their handlers come before this one).
   useBackButton(10, (processNextHandler) => {
     if (ionRouter.canGoBack()) processNextHandler();
+    else if (backOpensList()) nav.back();
     else void App.exitApp().catch(() => undefined);
   });
 
@@ -55,10 +107,15 @@ export function useFrameNavigation(): FrameNavigation {
       }
     },
     back() {
-      ionRouter.back();
+      if (ionRouter.canGoBack()) navManager?.handleNavigateBack();
+      // In place of the screen, as the root of the history.
+      else if (backOpensList()) {
+        replacing = true;
+        ionRouter.navigate(FIRST_SCREEN, 'back', 'replace');
+      }
     },
   };
   // Links into the app (ar.comelia.app://app/restaurante/12) open their screen over the current one.
   onUnmounted(listenForAppLinks((address) => nav.go(address)));
-  return { nav, generation, canGoBack };
+  return { nav, generation, canGoBack, backOpensList, screens };
 }

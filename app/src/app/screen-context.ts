@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ScreenContext, Services } from '../services/context';
 import type { ServerAddresses } from './InicioCtrl';
+import type { FrameNavigation } from './navigation';
 
 /** The shared services, provided to the whole app at start. */
 export const SERVICES: InjectionKey<Services> = Symbol('services');
@@ -8,6 +9,8 @@ export const SERVICES: InjectionKey<Services> = Symbol('services');
 export const SERVER_ADDRESSES: InjectionKey<ServerAddresses> = Symbol('server-addresses');
 /** The screens' context (services, frame, navigation), provided by the frame to the screens inside it. */
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');
+/** The frame's navigation, provided by the frame to the title bars of the screens inside it. */
+export const FRAME_NAVIGATION: InjectionKey<FrameNavigation> = Symbol('frame-navigation');
 
 function required<T>(key: InjectionKey<T>, what: string): T {
   const value = inject(key);

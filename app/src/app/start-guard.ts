@@ -1,7 +1,7 @@
 import { START_LOCATION, type NavigationGuardWithThis } from 'vue-router';
 import type { Nav, ScreenContext } from '../services/context';
 import { askFirstPageAhead } from '../discovery/first-page';
-import { FIRST_SCREEN, InicioCtrl, type ServerAddresses } from './InicioCtrl';
+import { FIRST_SCREEN, InicioCtrl, restoreServerAddresses, type ServerAddresses } from './InicioCtrl';
 
 /** The name of the start screen's route. */
 export const START_ROUTE = 'app.inicio';
@@ -12,14 +12,21 @@ export const START_ROUTE = 'app.inicio';
  * first page built, the root of an empty history, with no start page and no page transition before
  * it, and asks for the list's first page ahead (the list takes that request over when it is
  * built). Reached while the app runs (an unknown address opened from code), the start screen is a page
- * of its own, whose root navigation drops the pages of the old history.
+ * of its own, whose root navigation drops the pages of the old history. Any other first navigation
+ * only restores the server addresses, when none are stored, before its screen reads them.
  */
 export function startScreenGuard(
   ctx: Pick<ScreenContext, 'analytics' | 'store' | 'filtros' | 'web'>,
   addresses: ServerAddresses,
 ): NavigationGuardWithThis<undefined> {
   return (to, from) => {
-    if (to.name !== START_ROUTE || from !== START_LOCATION) return true;
+    if (from !== START_LOCATION) return true;
+    if (to.name !== START_ROUTE) {
+      // Opened first by its own address (a bookmark, a shared link, a reload): the screen reads the
+      // server addresses, which nothing may have stored yet.
+      restoreServerAddresses(ctx.store, addresses);
+      return true;
+    }
     let next: string | undefined;
     const nav: Nav = {
       go(address) {

@@ -1,4 +1,4 @@
-import type { ServerAddresses } from '../app/InicioCtrl';
+import { restoreServerAddresses, type ServerAddresses } from '../app/InicioCtrl';
 import { toNumber } from '../services/api/reading';
 import { searchFields } from '../services/api/search-fields';
 import { endpointRequest } from '../services/api/server-api';
@@ -10,10 +10,7 @@ import type { WebService } from '../services/web-service';
  * stored yet, and a search radius of 1 when there is none.
  */
 export function prepareListStore(store: LocalStore, addresses: ServerAddresses): void {
-  if (store.get('webservices') === undefined) {
-    store.set('domain', addresses.siteUrl);
-    store.set('webservices', addresses.serviceUrl);
-  }
+  restoreServerAddresses(store, addresses);
   storeRadiusDefault(store);
 }
 

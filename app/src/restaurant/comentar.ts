@@ -12,7 +12,7 @@ export interface ComentarData {
   rating2: number;
   /** "Comida", 1 to 5. */
   rating3: number;
-  /** "Comentarios": sent without leading and trailing blanks. */
+  /** "Comentarios": kept and sent without leading and trailing blanks. */
   comentario: string;
 }
 
@@ -36,7 +36,7 @@ export class RatingForm {
     if (Number.isFinite(score)) this.comentarData[key] = Math.min(5, Math.max(1, score));
   }
 
-  /** The diner typed in the comment. */
+  /** The diner typed in the comment; it is kept as typed until the form is sent or closed. */
   setComentario(text: string): void {
     this.comentarData.comentario = text;
   }
@@ -53,8 +53,8 @@ export class RatingForm {
   /** Sends the rating; without a comment, only says so. */
   doComentar(): void {
     const { overlay, api, errors, store, analytics } = this.ctx;
-    const { rating, rating2, rating3 } = this.comentarData;
-    const comentario = this.comentarData.comentario.trim();
+    this.keepTrimmed();
+    const { rating, rating2, rating3, comentario } = this.comentarData;
     const scores = [rating, rating2, rating3];
     if (comentario === '' || scores.some((s) => !Number.isFinite(s))) {
       errors.error(COMENTARIO_INCOMPLETO);
@@ -90,6 +90,13 @@ export class RatingForm {
 
   /** Hides the form, keeping its values. */
   closeComentar(): void {
+    this.keepTrimmed();
     this.show = false;
+  }
+
+  // Trimmed when the form is sent or closed, not while the diner types (a blank between two words
+  // would go with each keystroke).
+  private keepTrimmed(): void {
+    this.comentarData.comentario = this.comentarData.comentario.trim();
   }
 }

@@ -74,13 +74,20 @@ describe('startScreenGuard', () => {
     expect(views).toEqual(['Inicio']);
   });
 
+  // A screen opened first by its own address finds the server addresses stored; later navigations,
+  // and a start screen reached while the app runs (its own page, with a root navigation), are let
+  // through untouched.
+  const STORED = { domain: 'https://antes.example/', webservices: 'https://antes.example/webservices/' };
+  const RESTORED = { domain: ADDRESSES.siteUrl, webservices: ADDRESSES.serviceUrl };
+  const NOTHING = { domain: undefined, webservices: undefined };
   it.each([
-    ['app.restaurantes', START_LOCATION],
-    ['app.perfil', START_LOCATION],
-    // Reached while the app runs, the start screen is its own page, with a root navigation.
-    ['app.inicio', routeNamed('app.restaurante')],
-  ])('lets %s through untouched', (name, from) => {
-    const store = new FakeKeyValueStore({ filtro_nombre: 'pizza' });
+    ['a restaurant opened first', 'app.restaurante', START_LOCATION, {}, RESTORED],
+    ['my reservations opened first', 'app.reservas', START_LOCATION, {}, RESTORED],
+    ['a restaurant opened first, with addresses stored', 'app.restaurante', START_LOCATION, STORED, STORED],
+    ['a restaurant opened from the list', 'app.restaurante', routeNamed('app.restaurantes'), {}, NOTHING],
+    ['the start screen reached later', 'app.inicio', routeNamed('app.restaurante'), {}, NOTHING],
+  ])('%s: let through', (_case, name, from, stored, addresses) => {
+    const store = new FakeKeyValueStore({ filtro_nombre: 'pizza', ...stored });
     const { ctx, platform } = makeContext({ platform: makePlatform({ store }) });
     const views: string[] = [];
     const spied = {
@@ -88,6 +95,7 @@ describe('startScreenGuard', () => {
       analytics: { ...ctx.analytics, trackView: (page: string) => (views.push(page), true as const) },
     };
     expect(runGuard(startScreenGuard(spied, ADDRESSES), name, from)).toBe(true);
+    expect({ domain: ctx.store.get('domain'), webservices: ctx.store.get('webservices') }).toEqual(addresses);
     expect(views).toEqual([]);
     expect(ctx.store.get('filtro_nombre')).toBe('pizza');
     expect(platform.http.requests).toEqual([]);

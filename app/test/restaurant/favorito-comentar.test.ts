@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RatingForm } from '../../src/restaurant/comentar';
 import { ERROR_TITLE, SUCCESS_TITLE } from '../../src/services/error-service';
 import { envelope, restaurantDetail } from '../builders';
 import { flush } from '../context';
@@ -142,8 +143,22 @@ describe('the rating form', () => {
     ]);
     ctrl.rating.comentar();
     expect(ctrl.rating.comentarData).toMatchObject({ rating: 5, rating2: 4, rating3: 2 });
-    expect(ctrl.rating.comentarData.comentario.trim()).toBe('Muy rico');
+    expect(ctrl.rating.comentarData.comentario).toBe('Muy rico');
     expect(ctrl.btn_comentar).toBe('Dejá tu comentario');
+  });
+
+  it.each([
+    ['closed', (form: RatingForm) => form.closeComentar()],
+    ['sent', (form: RatingForm) => form.doComentar()],
+  ])('keeps the comment as typed while open, and trimmed once %s', async (_name, leave) => {
+    const { ctrl } = await openDetail(restaurantDetail());
+    ctrl.rating.comentar();
+    ctrl.rating.setComentario('  Muy ');
+    expect(ctrl.rating.comentarData.comentario).toBe('  Muy ');
+    ctrl.rating.setComentario('  Muy rico \n');
+    leave(ctrl.rating);
+    ctrl.rating.comentar();
+    expect(ctrl.rating.comentarData.comentario).toBe('Muy rico');
   });
 
   it.each([

@@ -1,34 +1,31 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { reactive, type Component } from 'vue';
-import { APP_CTRL } from '../../src/shell/frame-ctrl';
-import type { AppCtrl } from '../../src/shell/AppCtrl';
-import LoginPanel from '../../src/shell/panels/LoginPanel.vue';
-import OlvidePanel from '../../src/shell/panels/OlvidePanel.vue';
-import RegistroPanel from '../../src/shell/panels/RegistroPanel.vue';
+import { reactive } from 'vue';
+import type { AppCtrl, PanelFlags } from '../../src/shell/AppCtrl';
 import { makeFrame } from './frame';
+import { mountFramePanel } from './panels';
 
 type Send = 'doLogin' | 'doRegistro' | 'doOlvide';
 
-// Each panel: the handler that sends it, its text fields, and its password fields with their autocomplete.
-const PANELS: Array<[string, Component, Send, string[], Record<string, string>]> = [
-  ['sign-in', LoginPanel, 'doLogin', ['mail', 'clave'], { clave: 'current-password' }],
+// Each panel: its name, the handler that sends it, its text fields, and its password fields with
+// their autocomplete.
+const PANELS: Array<[string, keyof PanelFlags, Send, string[], Record<string, string>]> = [
+  ['sign-in', 'login', 'doLogin', ['mail', 'clave'], { clave: 'current-password' }],
   [
     'registration',
-    RegistroPanel,
+    'registro',
     'doRegistro',
     ['mail', 'nombre', 'apellido', 'telefono', 'clave', 'clave2'],
     { clave: 'new-password', clave2: 'new-password' },
   ],
-  ['recovery', OlvidePanel, 'doOlvide', ['mail'], {}],
+  ['recovery', 'olvide', 'doOlvide', ['mail'], {}],
 ];
 
-function mountPanel(panel: Component, send: Send) {
+function mountPanel(name: keyof PanelFlags, send: Send) {
   const { ctrl: raw } = makeFrame();
   const ctrl = reactive(raw) as AppCtrl;
   const sent = vi.spyOn(ctrl, send).mockResolvedValue(undefined);
-  const wrapper = mount(panel, { global: { provide: { [APP_CTRL as symbol]: ctrl } } });
+  const wrapper = mountFramePanel(ctrl, name);
   // Vue sets the custom elements' attributes as their properties.
   const inputs = () =>
     wrapper.findAll('ion-input').map((el) => el.element as unknown as HTMLElement & Record<string, unknown>);
@@ -84,7 +81,7 @@ describe.each(PANELS)('the %s panel', (_name, panel, send, fields, passwords) =>
 });
 
 it("the registration panel's other controls do not send the form with the keyboard", () => {
-  const { sent, wrapper } = mountPanel(RegistroPanel, 'doRegistro');
+  const { sent, wrapper } = mountPanel('registro', 'doRegistro');
   for (const selector of ['ion-select', 'ion-toggle', 'ion-button.ver-politicas']) {
     wrapper
       .find(selector)

@@ -10,6 +10,7 @@ vi.mock('@ionic/vue', async (original) => ({
 }));
 
 const { default: ScreenHeader } = await import('../../src/shell/ScreenHeader.vue');
+const { FRAME_NAVIGATION } = await import('../../src/app/screen-context');
 
 // The toolkit's bar elements are not under test: they render their content only.
 const Slot = defineComponent({
@@ -22,24 +23,29 @@ const stubs = { IonHeader: Slot, IonToolbar: Slot, IonButtons: Slot, IonTitle: S
 
 afterEach(() => toggle.mockClear());
 
-it('steps back through the outlet with the back button and toggles the frame menu with the menu button', async () => {
-  const handleNavigateBack = vi.fn();
-  const wrapper = mount(ScreenHeader, {
-    props: { title: 'Perfil' },
-    global: { stubs, provide: { navManager: { handleNavigateBack } } },
-  });
+function navigation() {
+  const back = vi.fn();
+  return {
+    back,
+    provide: { [FRAME_NAVIGATION as symbol]: { nav: { back }, backOpensList: () => false } },
+  };
+}
+
+it("steps back through the frame's navigation with the back button and toggles the frame menu with the menu button", async () => {
+  const { back, provide } = navigation();
+  const wrapper = mount(ScreenHeader, { props: { title: 'Perfil' }, global: { stubs, provide } });
   expect(wrapper.text()).toContain('Perfil');
 
   await wrapper.get('button[aria-label="Volver"]').trigger('click');
-  expect(handleNavigateBack).toHaveBeenCalledOnce();
+  expect(back).toHaveBeenCalledOnce();
   expect(toggle).not.toHaveBeenCalled();
 
   await wrapper.get('button[aria-label="Menú"]').trigger('click');
   expect(toggle).toHaveBeenCalledWith('frame');
-  expect(handleNavigateBack).toHaveBeenCalledOnce();
+  expect(back).toHaveBeenCalledOnce();
 });
 
-it('a back button outside a router outlet does nothing', async () => {
+it('a back button outside the frame does nothing', async () => {
   const wrapper = mount(ScreenHeader, { global: { stubs } });
   await wrapper.get('button[aria-label="Volver"]').trigger('click');
   expect(toggle).not.toHaveBeenCalled();

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { reactive, type Component } from 'vue';
-import type { AppCtrl } from '../../src/shell/AppCtrl';
-import { APP_CTRL } from '../../src/shell/frame-ctrl';
-import LoginPanel from '../../src/shell/panels/LoginPanel.vue';
-import RegistroPanel from '../../src/shell/panels/RegistroPanel.vue';
+import { reactive } from 'vue';
+import type { AppCtrl, PanelFlags } from '../../src/shell/AppCtrl';
 import { makeFrame } from './frame';
+import { mountFramePanel } from './panels';
 
 /** A panel over a frame whose social handlers are spies. */
-function mountPanel(panel: Component, social: { facebookAppId?: string; googleClientId?: string } = {}) {
+function mountPanel(
+  panel: keyof PanelFlags,
+  social: { facebookAppId?: string; googleClientId?: string } = {},
+) {
   const ctrl = reactive(makeFrame({ social }).ctrl) as AppCtrl;
   const spies = {
     doFacebookLogin: vi.spyOn(ctrl, 'doFacebookLogin').mockResolvedValue(undefined),
@@ -18,7 +18,7 @@ function mountPanel(panel: Component, social: { facebookAppId?: string; googleCl
     doRegistro: vi.spyOn(ctrl, 'doRegistro').mockResolvedValue(undefined),
     prepareSocialLogin: vi.spyOn(ctrl, 'prepareSocialLogin').mockImplementation(() => undefined),
   };
-  const wrapper = mount(panel, { global: { provide: { [APP_CTRL as symbol]: ctrl } } });
+  const wrapper = mountFramePanel(ctrl, panel);
   const button = (provider: string) => wrapper.find(`ion-button.social.${provider}`);
   const disabled = (provider: string) =>
     (button(provider).element as unknown as { disabled: unknown }).disabled;
@@ -27,8 +27,8 @@ function mountPanel(panel: Component, social: { facebookAppId?: string; googleCl
 }
 
 describe.each([
-  ['sign-in', LoginPanel, 'Ingresa'],
-  ['registration', RegistroPanel, 'Registrate'],
+  ['sign-in', 'login', 'Ingresa'],
+  ['registration', 'registro', 'Registrate'],
 ] as const)('the %s panel', (_name, panel, verb) => {
   it('offers both providers under its own labels; each button runs its flow, not the form', async () => {
     const { button, disabled, hints, spies } = mountPanel(panel);
