@@ -10,16 +10,20 @@ const GRAVE = new Set(['serious', 'critical']);
  * the screen or panel in the failure.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Transitions leave text half faded, which reads as too little contrast: wait for them to end.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((v) => GRAVE.has(v.impact ?? ''))
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`,
+  // A panel or popup that has just appeared may still be fading in or starting a transition, which
+  // reads as too little contrast for a moment: the check is made again until the page has settled.
+  // A fault that stays is still reported, with its rule and elements.
+  await expect(async () => {
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
     );
-  expect(grave, `serious or critical accessibility faults on ${what}`).toEqual([]);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const grave = violations
+      .filter((v) => GRAVE.has(v.impact ?? ''))
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`,
+      );
+    expect(grave, `serious or critical accessibility faults on ${what}`).toEqual([]);
+  }).toPass({ intervals: [250, 500, 1000], timeout: 5000 });
 }
