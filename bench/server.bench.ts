@@ -39,7 +39,7 @@ import { loadConfig } from '../server/src/config';
 import { createSession } from '../server/src/account/sessions';
 import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
 import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
-import { generateGuide } from '../server/src/db/seed/generate';
+import { generateGuide } from '../server/src/seed/generate';
 import { makeDeps } from '../server/src/deps';
 import { MemoryOutbox } from '../server/src/mail/memory-outbox';
 import {
@@ -81,7 +81,7 @@ const BARE_REPLY = { error: 0, data: 'ok' };
 function generatorVersion(): string {
   const hash = createHash('sha256');
   hash.update(`${RESTAURANTS}:${RANDOM_SEED}:${CREATED_AT}`);
-  for (const folder of [path.join(SERVER_SRC, 'db', 'seed'), MIGRATIONS_DIR]) {
+  for (const folder of [path.join(SERVER_SRC, 'seed'), MIGRATIONS_DIR]) {
     for (const name of fs.readdirSync(folder).sort()) {
       hash.update(name);
       hash.update(fs.readFileSync(path.join(folder, name)));
