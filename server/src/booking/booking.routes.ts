@@ -70,6 +70,7 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
     const observaciones = readText(body, 'observaciones_reserva', {
       max: 500,
       tooLong: BOOKING_MESSAGES.remarksTooLong,
+      multiline: true,
     });
     return ok(
       await book(deps, {

@@ -31,6 +31,7 @@ export function readRating(body: FormFields): RatingInput {
   const comentario = readText(body, 'comentario', {
     max: MAX_COMMENT,
     tooLong: RESTAURANT_MESSAGES.ratingTooLong,
+    multiline: true,
   });
   const servicio = score(body, 'rating');
   const ambiente = score(body, 'rating2');
