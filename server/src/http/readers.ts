@@ -121,26 +121,16 @@ export function readIdList(
     return undefined;
   const value = body[name];
   const ids: number[] = [];
-  if (Array.isArray(value)) for (const item of value) addIds(ids, item, max);
-  else addIds(ids, value, max);
-  return ids.length > 0 ? ids : undefined;
-}
-
-/**
- * Adds the ids of one item of an id list to `ids`, up to `max`, read in place part by part: every
- * search reads six lists. A function of its own rather than a closure, which would be made anew (and
- * named, under tsx) on every call.
- */
-function addIds(ids: number[], item: unknown, max: number): void {
-  const text = typeof item === 'number' ? String(item) : item;
-  if (typeof text !== 'string') return;
-  for (let start = 0; start <= text.length && ids.length < max;) {
-    const comma = text.indexOf(',', start);
-    const end = comma < 0 ? text.length : comma;
-    const id = parseInteger(text.slice(start, end));
-    if (id !== undefined && id >= INTEGER_MIN && id <= INTEGER_MAX && !ids.includes(id)) ids.push(id);
-    start = end + 1;
+  for (const item of Array.isArray(value) ? value : [value]) {
+    const text = typeof item === 'number' ? String(item) : item;
+    if (typeof text !== 'string') continue;
+    for (const part of text.split(',')) {
+      const id = parseInteger(part);
+      if (ids.length >= max) break;
+      if (id !== undefined && id >= INTEGER_MIN && id <= INTEGER_MAX && !ids.includes(id)) ids.push(id);
+    }
   }
+  return ids.length > 0 ? ids : undefined;
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
