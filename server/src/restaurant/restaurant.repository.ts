@@ -66,64 +66,66 @@ async function activeOffersWithDays(db: Kysely<Database>, resId: number) {
  * order, or undefined when it is unknown or hidden. Read afresh on every request.
  */
 export async function findDetail(db: Kysely<Database>, resId: number, comments: number) {
-  const restaurante = await restaurantRecord(db, resId);
+  // All at once: on PostgreSQL they run side by side on the pool's connections.
+  const [restaurante, offers, tipos, categorias, imagenes, spans, servicios, platos, latest] =
+    await Promise.all([
+      restaurantRecord(db, resId),
+      activeOffersWithDays(db, resId),
+      db
+        .selectFrom('restaurante_tipos as rt')
+        .innerJoin('tipos as t', 't.tr_id', 'rt.tr_id')
+        .select(['t.tr_id', 't.tr_descripcion'])
+        .where('rt.res_id', '=', resId)
+        .orderBy('t.tr_descripcion')
+        .execute(),
+      db
+        .selectFrom('restaurante_categorias as rc')
+        .innerJoin('categorias as c', 'c.cr_id', 'rc.cr_id')
+        .select(['c.cr_id', 'c.cr_descripcion'])
+        .where('rc.res_id', '=', resId)
+        .orderBy('c.cr_descripcion')
+        .execute(),
+      db
+        .selectFrom('imagenes_restaurante')
+        .select('ir_ruta')
+        .where('res_id', '=', resId)
+        .orderBy('ir_principal', 'desc')
+        .orderBy('ir_orden')
+        .orderBy('ir_id')
+        .execute(),
+      db
+        .selectFrom('horarios')
+        .select(['dia_semana', 'hor_desde', 'hor_hasta'])
+        .where('res_id', '=', resId)
+        .orderBy('dia_semana')
+        .orderBy('hor_desde')
+        .execute(),
+      db
+        .selectFrom('restaurante_servicios as rs')
+        .innerJoin('servicios as s', 's.ser_id', 'rs.ser_id')
+        .select(['s.ser_imagen', 's.ser_descripcion'])
+        .where('rs.res_id', '=', resId)
+        .orderBy('s.ser_id')
+        .execute(),
+      db
+        .selectFrom('platos')
+        .select('pla_nombre')
+        .where('res_id', '=', resId)
+        .orderBy('pla_orden')
+        .orderBy('pla_id')
+        .execute(),
+      // The latest published comments with their authors.
+      db
+        .selectFrom('calificaciones as c')
+        .innerJoin('clientes as cl', 'cl.cliente_id', 'c.cliente_id')
+        .select(['c.cal_fecha', 'c.cal_comentario', 'c.cal_puntaje', 'cl.cli_nombre', 'cl.cli_imagen'])
+        .where('c.res_id', '=', resId)
+        .where('c.cal_estado', '=', 'publicada')
+        .orderBy('c.cal_fecha', 'desc')
+        .orderBy('c.cal_id', 'desc')
+        .limit(comments)
+        .execute(),
+    ]);
   if (!restaurante) return undefined;
-  const [offers, tipos, categorias, imagenes, spans, servicios, platos, latest] = await Promise.all([
-    activeOffersWithDays(db, resId),
-    db
-      .selectFrom('restaurante_tipos as rt')
-      .innerJoin('tipos as t', 't.tr_id', 'rt.tr_id')
-      .select(['t.tr_id', 't.tr_descripcion'])
-      .where('rt.res_id', '=', resId)
-      .orderBy('t.tr_descripcion')
-      .execute(),
-    db
-      .selectFrom('restaurante_categorias as rc')
-      .innerJoin('categorias as c', 'c.cr_id', 'rc.cr_id')
-      .select(['c.cr_id', 'c.cr_descripcion'])
-      .where('rc.res_id', '=', resId)
-      .orderBy('c.cr_descripcion')
-      .execute(),
-    db
-      .selectFrom('imagenes_restaurante')
-      .select('ir_ruta')
-      .where('res_id', '=', resId)
-      .orderBy('ir_principal', 'desc')
-      .orderBy('ir_orden')
-      .orderBy('ir_id')
-      .execute(),
-    db
-      .selectFrom('horarios')
-      .select(['dia_semana', 'hor_desde', 'hor_hasta'])
-      .where('res_id', '=', resId)
-      .orderBy('dia_semana')
-      .orderBy('hor_desde')
-      .execute(),
-    db
-      .selectFrom('restaurante_servicios as rs')
-      .innerJoin('servicios as s', 's.ser_id', 'rs.ser_id')
-      .select(['s.ser_imagen', 's.ser_descripcion'])
-      .where('rs.res_id', '=', resId)
-      .orderBy('s.ser_id')
-      .execute(),
-    db
-      .selectFrom('platos')
-      .select('pla_nombre')
-      .where('res_id', '=', resId)
-      .orderBy('pla_orden')
-      .orderBy('pla_id')
-      .execute(),
-    // The latest published comments with their authors.
-    db
-      .selectFrom('calificaciones as c')
-      .innerJoin('clientes as cl', 'cl.cliente_id', 'c.cliente_id')
-      .select(['c.cal_fecha', 'c.cal_comentario', 'c.cal_puntaje', 'cl.cli_nombre', 'cl.cli_imagen'])
-      .where('c.res_id', '=', resId)
-      .where('c.cal_estado', '=', 'publicada')
-      .orderBy('c.cal_fecha', 'desc')
-      .orderBy('c.cal_id', 'desc')
-      .limit(comments)
-      .execute(),
-  ]);
   return { restaurante, offers, tipos, categorias, imagenes, spans, servicios, platos, comments: latest };
 }
