@@ -130,40 +130,46 @@ export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<n
 }
 
 /**
- * Books a table. Everything the earlier steps offered is checked again; the room left is counted and
- * the reservation written in one write transaction, so concurrent bookings of the last places never
- * overbook. The confirmation mail goes out once the booking is stored.
+ * Books a table. Everything the earlier steps offered is checked again, the room left counted and the
+ * reservation written in one write transaction, so that neither the restaurant's hours and offers nor
+ * the places taken can change in between, and concurrent bookings of the last places never overbook.
+ * The confirmation mail goes out once the booking is stored.
  */
 export async function book(deps: Deps, request: BookingRequest): Promise<string> {
-  const { restaurant, slot, fecha } = await checkedSlot(deps, request);
-  if (request.pax === undefined) throw new Refusal(M.paxRequired);
-  const pax = request.pax;
-  if (pax === null || pax < 1 || pax > MAX_PARTY) throw new Refusal(M.paxInvalid);
-
-  const now = deps.clock.now();
-  const reservation: repo.NewReservation = {
-    rva_id: newReservationId(),
-    cliente_id: request.clienteId,
-    res_id: request.resId,
-    rva_fecha: fecha,
-    rva_hora: slot.hora,
-    rva_pax: pax,
-    des_id: slot.des_id === 0 ? null : slot.des_id,
-    tur_id: slot.tur_id,
-    rva_detalle: request.observaciones ?? null,
-    rva_codigo: newShortCode(),
-    rva_creada: now.toISOString(),
-  };
-  const to = await writeTransaction(
+  const { restaurant, slot, fecha, pax, reservation, to } = await writeTransaction(
     deps.handle,
     async (trx) => {
       // Bookings of one restaurant queue on its row.
       await lockForUpdate(trx, deps.handle, 'restaurantes', 'res_id', request.resId);
+      const { restaurant, slot, fecha } = await checkedSlot({ ...deps, db: trx }, request);
+      if (request.pax === undefined) throw new Refusal(M.paxRequired);
+      const pax = request.pax;
+      if (pax === null || pax < 1 || pax > MAX_PARTY) throw new Refusal(M.paxInvalid);
       const left = slot.capacidad - (await repo.bookedPlaces(trx, request.resId, fecha, slot.hora));
       if (left <= 0) throw new Refusal(M.full);
       if (pax > left) throw new Refusal(M.notEnoughRoom(left));
+      const reservation: repo.NewReservation = {
+        rva_id: newReservationId(),
+        cliente_id: request.clienteId,
+        res_id: request.resId,
+        rva_fecha: fecha,
+        rva_hora: slot.hora,
+        rva_pax: pax,
+        des_id: slot.des_id === 0 ? null : slot.des_id,
+        tur_id: slot.tur_id,
+        rva_detalle: request.observaciones ?? null,
+        rva_codigo: newShortCode(),
+        rva_creada: deps.clock.now().toISOString(),
+      };
       await repo.insertReservation(trx, reservation);
-      return repo.accountMail(trx, request.clienteId);
+      return {
+        restaurant,
+        slot,
+        fecha,
+        pax,
+        reservation,
+        to: await repo.accountMail(trx, request.clienteId),
+      };
     },
     { retries: 100 },
   );
