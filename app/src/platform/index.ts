@@ -132,10 +132,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
       native
         ? import('./oauth-native').then((m) => m.createNativeOAuth(settings))
         : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers, settings)),
-    loadShare: () =>
-      native
-        ? import('./share-native').then((m) => m.capacitorShare(window.navigator))
-        : import('./share-web').then((m) => m.createWebShare(window.navigator)),
+    loadShare: () => import('./share-adapter').then((m) => m.shareAdapter(native, window.navigator)),
     appShell: native ? undefined : serviceWorkerShell,
   };
 }

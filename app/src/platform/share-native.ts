@@ -1,4 +1,3 @@
-import { Share } from '@capacitor/share';
 import { copyText, type ShareOutcome, type SharePort, type TextClipboard } from './share';
 
 /** What the adapter needs of `@capacitor/share`. */
@@ -26,9 +25,4 @@ export function createNativeShare(plugin: SharePlugin, clipboard: TextClipboard 
       );
     },
   };
-}
-
-/** The adapter over the plugin itself. */
-export function capacitorShare(nav: Navigator): SharePort {
-  return createNativeShare(Share, nav.clipboard);
 }
