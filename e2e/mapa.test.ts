@@ -353,3 +353,26 @@ test('with the position refused, the map says so and still searches the stored c
       .toBeGreaterThan(0);
   expect(await stored(page, 'filtro_lat')).toBeNull();
 });
+
+test('a card\'s "Cómo llegar" opens a maps address with the restaurant\'s coordinates', async ({
+  page,
+  context,
+  request,
+  own,
+}) => {
+  const { chosen } = await openMapBeside(page, context, request, own.url);
+  await openCardOf(page, chosen.res_nombre);
+  // The system browser's new page goes to the maps site (never reached from here).
+  const [opened] = await Promise.all([
+    context.waitForEvent('request', (r) => r.url().startsWith('https://www.google.com/maps/')),
+    card(page).locator('.card-directions').click(),
+  ]);
+  const address = new URL(opened.url());
+  expect(address.pathname).toBe('/maps/dir/');
+  expect(address.searchParams.get('api')).toBe('1');
+  const [lat, lng] = (address.searchParams.get('destination') ?? '').split(',').map(Number);
+  expect([lat, lng]).toEqual([Number(chosen.res_lat), Number(chosen.res_lng)]);
+  // The app stays on the map, its card still open.
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(card(page)).toBeVisible();
+});
