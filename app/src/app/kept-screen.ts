@@ -1,5 +1,5 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { inject, nextTick, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { inject, nextTick, onUnmounted, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { FRAME_NAVIGATION } from './screen-context';
 import type { HistorySlot } from './screen-history';
@@ -20,15 +20,21 @@ export interface KeptScreenOptions<T> {
  * and shown again as it was, with its scroll position, whenever the page shows that entry again.
  * The toolkit keeps one page per address, so a page may show several entries in turn (a list opened
  * again at an address that stands further back) or be built again for an entry it showed before
- * (after a back step unmounted it); the object follows the entry. Outside the frame the object is
- * built once, with the page.
+ * (after a back step unmounted it); the object follows the entry. The object is switched in the
+ * page's will-enter hook, so the page's own view hooks, registered after this call, see the one
+ * shown. Outside the frame the object is built once, with the page, and ends with it.
  */
 export function useKeptScreen<T>(
   build: () => T,
   options: KeptScreenOptions<T> = {},
 ): Readonly<ShallowRef<T>> {
   const navigation = inject(FRAME_NAVIGATION, undefined);
-  if (!navigation) return shallowRef(build());
+  if (!navigation) {
+    const screen = build();
+    const { dispose } = options;
+    if (dispose) onUnmounted(() => dispose(screen));
+    return shallowRef(screen);
+  }
   const history = navigation.screens;
   const router = useRouter();
   const entryHere = () => history.screenFor(router.currentRoute.value.fullPath, build, options.dispose);
