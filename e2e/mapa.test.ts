@@ -248,6 +248,63 @@ test('a marker\'s card opens by keyboard, "VER" opens the detail, and back shows
   expect(await stored(page, 'map_zoom')).toBe('16');
 });
 
+test('the map reached twice within one history is two screens; back steps show each, the list and detail asking nothing', async ({
+  page,
+  context,
+  request,
+  own,
+}) => {
+  const { chosen } = await openMapBeside(page, context, request, own.url);
+  await openCardOf(page, chosen.res_nombre);
+  await card(page).locator('.card-ver').click();
+  await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${chosen.res_id}$`));
+  await currentScreen(page).locator('.ficha-barrio button').click();
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  const names = currentScreen(page).locator('.restaurant-row .name');
+  await expect(names.first()).toBeVisible();
+  const listed = await names.allTextContents();
+
+  // From that list the map again: a screen of its own, which reports its view and draws its map.
+  const [second] = await Promise.all([
+    page.waitForResponse((r) => isSearch(r.url()), { timeout: 15_000 }),
+    currentScreen(page).locator('.title-mapa').click(),
+  ]);
+  expect(second.ok()).toBe(true);
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(mapa(page).locator(`img.leaflet-marker-icon[title="${chosen.res_nombre}"]`)).toHaveCount(1);
+  const views = async () =>
+    ((await trackerCalls(page)) as { kind: string; name?: string }[]).filter(
+      (c) => c.kind === 'view' && c.name === 'Mapa',
+    );
+  expect(await views()).toHaveLength(2);
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservices/')) asked.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  const back = () => currentScreen(page).locator('.back-step').click();
+  await back();
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  await expect(names).toHaveText(listed);
+  await back();
+  await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${chosen.res_id}$`));
+  await expect(currentScreen(page).locator('ion-title')).toHaveText(chosen.res_nombre);
+  expect(asked).toEqual([]);
+
+  // The first map: the screen that stood there, which draws a new map and searches, as on every entry.
+  const [again] = await Promise.all([
+    page.waitForResponse((r) => isSearch(r.url()), { timeout: 15_000 }),
+    back(),
+  ]);
+  expect(again.ok()).toBe(true);
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(mapa(page).locator(`img.leaflet-marker-icon[title="${chosen.res_nombre}"]`)).toHaveCount(1);
+  await expect(mapa(page).locator('.leaflet-container')).toHaveCount(1);
+  expect(await views()).toHaveLength(2);
+  expect(asked).toEqual([SEARCH]);
+  await expect(popup(page)).toHaveCount(0);
+});
+
 test('"RESERVAR" on a card books a table through the cascade, and the reservation is kept', async ({
   page,
   context,
