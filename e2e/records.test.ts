@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, openMenu, panel, signInDemo } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, openMenu, panel, pushAddress, signInDemo } from './support/fixtures';
 import {
   detail,
   hasOffer,
@@ -129,6 +129,65 @@ test('a booked table is in "Mis reservas": its fields, its voucher, and cancelli
   // The voucher says so too.
   const again = await page.request.get(`${own.url}/reservas/comprobante/${rva_id}`);
   expect(await again.text()).toContain('ya no es válida');
+});
+
+test('my reservations opened twice within one history: back steps show each screen as it was, the cancellation mended in both', async ({
+  page,
+  own,
+}) => {
+  await signInDemo(page, own.url);
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await fromMenu(page, 'Mis reservas', /#\/app\/reservas$/, 'Reservas');
+  const rows = () => currentScreen(page).locator('.record-row');
+  await expect(rows().first()).toBeVisible();
+  const states = () => rows().locator('.estado').allTextContents();
+  const before = await states();
+  const index = before.indexOf('Confirmada');
+  expect(index).toBeGreaterThanOrEqual(0);
+  const name = (await rows().nth(index).locator('.name').textContent()) ?? '';
+  await rows().nth(index).click();
+  await expect(page).toHaveURL(/#\/app\/reserva\//);
+  const reserva = page.url();
+  const donde = () => currentScreen(page).locator('.campo-donde input');
+  await expect(donde()).toHaveValue(name);
+
+  // The list's address opened again over the reservation (as a link into the app does): a new list,
+  // asked for its rows, and from it the same reservation again.
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/buscar_reservas_ajax/0')),
+    pushAddress(page, '/app/reservas'),
+  ]);
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+  await expect(rows()).toHaveCount(before.length);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/webservices/buscar_reserva_ajax')),
+    rows().nth(index).click(),
+  ]);
+  await expect(page).toHaveURL(reserva);
+  await expect(donde()).toHaveValue(name);
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservices/')) asked.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  await currentScreen(page).locator('ion-button.cancelar-reserva').click();
+  await dismissPopup(page, 'Perfecto!');
+  const cancelled = before.map((state, i) => (i === index ? 'Cancelada' : state));
+  // Each step ends once the reservation's page, left by the back step, is gone.
+  const gone = () => expect(page.locator('.reserva-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+  await gone();
+  expect(await states()).toEqual(cancelled);
+
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
+  await expect(page).toHaveURL(reserva);
+  await expect(donde()).toHaveValue(name);
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+  await gone();
+  expect(await states()).toEqual(cancelled);
+  expect(asked).toEqual(['cancelar_reserva_ajax']);
 });
 
 test('the voucher stays readable on a narrow phone and on paper', async ({ page, request, own }) => {
