@@ -1,5 +1,5 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { inject, nextTick, onUnmounted, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { inject, nextTick, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { FRAME_NAVIGATION } from './screen-context';
 import type { HistorySlot } from './screen-history';
@@ -22,19 +22,14 @@ export interface KeptScreenOptions<T> {
  * again at an address that stands further back) or be built again for an entry it showed before
  * (after a back step unmounted it); the object follows the entry. The object is switched in the
  * page's will-enter hook, so the page's own view hooks, registered after this call, see the one
- * shown. Outside the frame the object is built once, with the page, and ends with it.
+ * shown. Outside the frame the object is built once, with the page.
  */
 export function useKeptScreen<T>(
   build: () => T,
   options: KeptScreenOptions<T> = {},
 ): Readonly<ShallowRef<T>> {
   const navigation = inject(FRAME_NAVIGATION, undefined);
-  if (!navigation) {
-    const screen = build();
-    const { dispose } = options;
-    if (dispose) onUnmounted(() => dispose(screen));
-    return shallowRef(screen);
-  }
+  if (!navigation) return shallowRef(build());
   const history = navigation.screens;
   const router = useRouter();
   const entryHere = () => history.screenFor(router.currentRoute.value.fullPath, build, options.dispose);
