@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo } from './support/fixtures';
+import { expectPopup, popup } from './support/guide';
 import { withOwnServer } from './support/own-server';
 
 /*
@@ -74,15 +75,6 @@ function filePart(body: Buffer, contentType: string): { head: string; data: Buff
   const headEnd = body.indexOf('\r\n\r\n', start);
   const end = body.indexOf(boundary, headEnd);
   return { head: body.subarray(start, headEnd).toString(), data: body.subarray(headEnd + 4, end - 2) };
-}
-
-const popup = (page: Page) => page.locator('ion-alert');
-
-async function expectPopup(page: Page, title: string, message: string): Promise<void> {
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await expect(popup(page).locator('.alert-message')).toHaveText(message);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
 }
 
 test('the gallery shows the demo photos; a photo with EXIF GPS tags goes up upright and without them', async ({

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { currentScreen, expect, LAUNCH, openMenu, panel, pushAddress, signInDemo } from './support/fixtures';
 import {
   detail,
+  expectPopup,
   hasOffer,
   openFromList,
   pickFirst,
@@ -35,13 +36,6 @@ async function backToList(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
 }
 
-/** Taps OK on the popup that shows `title` and waits until it is gone. */
-async function dismissPopup(page: Page, title: string): Promise<void> {
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
-}
-
 test('a booked table is in "Mis reservas": its fields, its voucher, and cancelling it', async ({
   page,
   request,
@@ -65,7 +59,7 @@ test('a booked table is in "Mis reservas": its fields, its voucher, and cancelli
   await pickFirst(page, 'reserva-pax');
   await form.locator('.reserva-observaciones input').fill('Silla para bebé');
   await form.locator('.reserva-aceptar').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await backToList(page);
 
   // Found in the list, newest first, with its date, time and state.
@@ -122,7 +116,7 @@ test('a booked table is in "Mis reservas": its fields, its voucher, and cancelli
   const reply = (await cancelled.json()) as { error?: unknown; data?: string };
   expect(reply.error).toBeFalsy();
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await expect(page).toHaveURL(/#\/app\/reservas$/);
   await expect(currentScreen(page).locator('.record-row').first().locator('.estado')).toHaveText('Cancelada');
 
@@ -172,7 +166,7 @@ test('my reservations opened twice within one history: back steps show each scre
     if (r.url().includes('/webservices/')) asked.push(new URL(r.url()).pathname.split('/').pop() ?? '');
   });
   await currentScreen(page).locator('ion-button.cancelar-reserva').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   const cancelled = before.map((state, i) => (i === index ? 'Cancelada' : state));
   // Each step ends once the reservation's page, left by the back step, is gone.
   const gone = () => expect(page.locator('.reserva-page')).toHaveCount(0);
@@ -251,7 +245,7 @@ test('a starred restaurant is in "Mis favoritos" until it is unstarred', async (
   await expect(outlined.or(filled)).toBeVisible();
   if (await outlined.isVisible()) {
     await outlined.click();
-    await dismissPopup(page, 'Perfecto!');
+    await expectPopup(page, 'Perfecto!');
   }
   await expect(filled).toBeVisible();
   await backToList(page);
@@ -265,7 +259,7 @@ test('a starred restaurant is in "Mis favoritos" until it is unstarred', async (
   await row.click();
   await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${String(chosen.restaurante?.res_id)}$`));
   await detail(page).locator('.favorito-si').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await expect(detail(page).locator('.favorito-no')).toBeVisible();
   const [reloaded] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/webservices/buscar_favoritos_ajax/0')),
@@ -287,7 +281,7 @@ test('a rating is in "Mis calificaciones" with its state', async ({ page, reques
   const form = panel(page, 'Dejá tu comentario');
   await form.locator('.comentar-texto textarea').fill('Las empanadas, de otro planeta.');
   await form.locator('.comentar-aceptar').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await backToList(page);
 
   await fromMenu(page, 'Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones');
