@@ -1,7 +1,6 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // `@ionic/core` declares no `sideEffects`, so without this every Ionic component would be bundled.
@@ -22,14 +21,16 @@ function compileHintForEntry(): Plugin {
     name: 'comelia-compile-hint',
     apply: 'build',
     // The hint counts only as the file's first line, and the build's own steps put code before
-    // anything added earlier: so it goes into the written file.
-    async writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || options.dir === undefined) continue;
-        const file = path.join(options.dir, chunk.fileName);
-        const code = await readFile(file, 'utf8');
-        if (!code.startsWith(HINT)) await writeFile(file, HINT + code);
-      }
+    // anything added while chunks are rendered: so it goes in once the bundle is complete, before the
+    // compressed copies are written from it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(HINT))
+            chunk.code = HINT + chunk.code;
+        }
+      },
     },
   };
 }
@@ -99,7 +100,8 @@ export const codePlugins = [vue(), compileHintForEntry()];
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.
   base: './',
-  plugins: [...codePlugins, installable],
+  // Beside each text file, a brotli and a gzip copy, which the server sends to the browsers that take them.
+  plugins: [...codePlugins, installable, compression()],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_DINER } from './app-server';
+import { SESSION_KEYS } from '@comelia/contract';
 
 /** Where the app's own values live on the web: Capacitor Preferences keeps them in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -109,20 +110,6 @@ export async function pushAddress(page: Page, address: string): Promise<void> {
     void router.push(to);
   }, address);
 }
-
-/** The ten keys of the session record, as sign-in stores them. */
-const SESSION_KEYS = [
-  'cli_id',
-  'cli_nombre',
-  'cli_apellido',
-  'cli_imagen',
-  'cli_mail',
-  'cli_sexo',
-  'cli_telefono',
-  'cli_device',
-  'cli_facebook',
-  'cli_google',
-] as const;
 
 /**
  * Signs the demo diner in through the server and stores the session record before the app loads,

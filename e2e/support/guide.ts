@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { SEARCH_FIELDS } from '@comelia/contract';
 import { currentScreen, expect, LAUNCH, panel } from './fixtures';
 import { withOwnServer } from './own-server';
 
@@ -90,22 +91,10 @@ export async function pickFirst(page: Page, cls: string): Promise<string> {
   return text;
 }
 
-/** The fields of a list or map search, in the order the app sends them. */
-const SEARCH_FIELDS = [
-  'lat',
-  'lng',
-  'radio',
-  'bar_id',
-  'tr_id',
-  'cr_id',
-  'orden',
-  'res_nombre',
-  'precio',
-  'descuentos',
-  'descuentosdias',
-] as const;
-
-/** A search form as the app sends it with no filter set ("undefined"), save the fields `given`. */
+/**
+ * A search form as the app sends it (the wire contract's fields, in order) with no filter set
+ * ("undefined"), save the fields `given`.
+ */
 export function searchForm(
   given: Partial<Record<(typeof SEARCH_FIELDS)[number], string>> = {},
 ): Record<string, string> {

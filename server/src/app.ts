@@ -6,7 +6,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { accountRoutes } from './account/account.routes.js';
@@ -65,10 +67,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-/**
- * The options of helmet (the usual security headers) this server's replies are given under. None of
- * them depends on the request, so helmet's headers are the same on every reply: `SECURITY_HEADERS`.
- */
+/** The options of helmet, which gives every reply the usual security headers. */
 export const HELMET_OPTIONS = {
   // The app's pages load maps and videos from other sites; the voucher page sets its own policy.
   contentSecurityPolicy: false,
@@ -79,32 +78,8 @@ export const HELMET_OPTIONS = {
   crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
 } as const;
 
-/**
- * The headers helmet gives every reply under `HELMET_OPTIONS`, set from this fixed table in one hook
- * rather than by helmet's own per-request hooks, which cost a large share of a small reply's time;
- * a test checks that helmet gives exactly these. A route may still set its own (the voucher page's
- * stricter framing rule replaces the one here).
- */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'cross-origin-opener-policy': 'same-origin-allow-popups',
-  'cross-origin-resource-policy': 'cross-origin',
-  'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'strict-transport-security': 'max-age=31536000; includeSubDomains',
-  'x-content-type-options': 'nosniff',
-  'x-dns-prefetch-control': 'off',
-  'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
-  'x-permitted-cross-domain-policies': 'none',
-  'x-xss-protection': '0',
-});
-
-// Set on Fastify's reply rather than on the Node response: a response whose headers are all handed
-// to `writeHead` at once skips Node's per-header bookkeeping, which costs several microseconds a reply.
-function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  reply.headers(SECURITY_HEADERS);
-  done();
-}
+/** Replies smaller than this many bytes are sent as they are: compressing them gains next to nothing. */
+const COMPRESS_FROM_BYTES = 1024;
 
 /** The areas, each a route plugin in its own folder. */
 const AREAS: AreaRoutes[] = [
@@ -135,16 +110,22 @@ export function pageWithRootBase(html: string): string {
 }
 
 /**
- * A file the app's build names after its content (`assets/Name-Hash.js`): a new build gives new names,
- * so a phone may keep one for good instead of asking again on every start.
+ * A file the app's build names after its content (`assets/Name-Hash.js`, or its compressed copy
+ * `assets/Name-Hash.js.br`): a new build gives new names, so a phone may keep one for good instead of
+ * asking again on every start.
  */
 function isContentNamed(relativePath: string): boolean {
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(relativePath.split(path.sep).join('/'));
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(
+    relativePath.split(path.sep).join('/'),
+  );
 }
 
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
-/** Serves the built app: its files, and its page for `/` and every `/app/...` address. */
+/**
+ * Serves the built app: its files, and its page for `/` and every `/app/...` address. The build writes
+ * a brotli and a gzip copy beside each text file, which are sent to the browsers that take them.
+ */
 async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   const built = fs.existsSync(indexFile);
@@ -155,6 +136,7 @@ async function registerAppPages(app: FastifyInstance, distDir: string): Promise<
       decorateReply: false,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders: (reply: FastifyReply, file: string) => {
         if (isContentNamed(path.relative(distDir, file))) reply.header('cache-control', FOR_GOOD);
       },
@@ -183,9 +165,9 @@ async function registerAppPages(app: FastifyInstance, distDir: string): Promise<
 }
 
 /**
- * Builds the whole server on the given dependencies: security headers, CORS for the phone app, the
- * body parsers, the pictures, the built app, the error handling and the six areas. `main.ts` and the
- * tests build it alike; nothing here listens.
+ * Builds the whole server on the given dependencies: security headers, compression, CORS for the phone
+ * app, the body parsers, the pictures, the built app, the error handling and the six areas. `main.ts`
+ * and the tests build it alike; nothing here listens.
  */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
@@ -200,7 +182,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installErrorHandlers(app);
   trackServiceEndpoints(app);
 
-  app.addHook('onRequest', setSecurityHeaders);
+  await app.register(helmet, HELMET_OPTIONS);
+  // Before the static files, so that it also compresses what they send uncompressed. Request bodies
+  // are read as sent: none is inflated.
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   const origins = new Set(
     [

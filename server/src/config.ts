@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultReadWorkers } from './db/read-pool.js';
 
 /** The server's own folder (`server/`), the base of every relative path setting. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -84,11 +83,6 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Absolute path of the SQLite file (DATA_DIR/comelia.sqlite). */
   sqliteFile: string;
-  /**
-   * Threads that run the costly SQLite reads (searches) off the event loop, each on a read-only
-   * connection of its own (SQLITE_READ_WORKERS, default one per spare core, at most 4; 0 for none).
-   */
-  sqliteReadWorkers: number;
   /** Public base address of the site, always ending in "/" (SITE_URL, default http://localhost:PORT/). */
   siteUrl: string;
   /** Absolute folder of the built app (APP_DIST_DIR, default `app/dist` of the repository). */
@@ -187,7 +181,6 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     imagesDir: path.join(dataDir, 'images'),
     databaseUrl,
     sqliteFile: path.join(dataDir, 'comelia.sqlite'),
-    sqliteReadWorkers: integer(env, 'SQLITE_READ_WORKERS', defaultReadWorkers()),
     siteUrl: withSlash(text(env.SITE_URL) ?? `http://localhost:${port}/`),
     appDistDir: folder(env.APP_DIST_DIR, '../app/dist'),
     corsOrigins: list(env.CORS_ORIGINS),

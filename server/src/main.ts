@@ -3,7 +3,7 @@ import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { ensureDemoGuide } from './db/seed/index.js';
+import { ensureDemoGuide } from './seed/index.js';
 import { makeDeps } from './deps.js';
 import { createOutbox } from './mail/index.js';
 

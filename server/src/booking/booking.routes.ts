@@ -1,5 +1,5 @@
 import type { AreaRoutes } from '../deps.js';
-import { endpoint, sendJsonText } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readDate, readInt, readRaw, readText, readTime } from '../http/readers.js';
@@ -59,12 +59,7 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
     app,
     'disponibilidad_ajax',
-    async ({ body, reply }) => {
-      const personas = await availablePlaces(deps, slotChoice(body));
-      // The most asked of the booking steps: a whole number is written as it is.
-      if (!Number.isSafeInteger(personas)) return { error: 0, personas };
-      return sendJsonText(reply, `{"error":0,"personas":${personas}}`);
-    },
+    async ({ body }) => ({ error: 0, personas: await availablePlaces(deps, slotChoice(body)) }),
     { schema: placesSchema },
   );
 
@@ -75,6 +70,7 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
     const observaciones = readText(body, 'observaciones_reserva', {
       max: 500,
       tooLong: BOOKING_MESSAGES.remarksTooLong,
+      multiline: true,
     });
     return ok(
       await book(deps, {

@@ -151,8 +151,16 @@ function uploadRoute(app: FastifyInstance, deps: AppDeps): void {
       const diner = await requireDiner(deps, fields);
       const resId = requireUploadResId(fields);
       const comentario =
-        readText(fields, 'comentario', { max: 500, tooLong: PHOTO_MESSAGES.captionTooLong }) ??
-        readText(fields, 'fu_comentario', { max: 500, tooLong: PHOTO_MESSAGES.captionTooLong });
+        readText(fields, 'comentario', {
+          max: 500,
+          tooLong: PHOTO_MESSAGES.captionTooLong,
+          multiline: true,
+        }) ??
+        readText(fields, 'fu_comentario', {
+          max: 500,
+          tooLong: PHOTO_MESSAGES.captionTooLong,
+          multiline: true,
+        });
       if (!(await restaurantIsListed(deps.db, resId)))
         throw new Refusal(PHOTO_MESSAGES.uploadRestaurantNotFound, 404);
       if (file === undefined || file.length === 0) throw new Refusal(PHOTO_MESSAGES.uploadFileRequired, 400);

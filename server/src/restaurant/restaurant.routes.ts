@@ -1,10 +1,9 @@
 import type { AreaRoutes } from '../deps.js';
-import { endpoint, sendJsonText, type SerializedReply } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import { requireDiner } from '../http/session.js';
 import { addFavorite, isFavorite, removeFavorite } from './favorites.js';
 import { rateRestaurant, readRating } from './ratings.js';
-import { DetailCache, watchRestaurantChanges } from './detail-cache.js';
 import { restaurantDetail } from './restaurant-detail.js';
 import { parseResId, requireResId } from './restaurant-id.js';
 import { restaurantDetailSchema } from './restaurant.schemas.js';
@@ -13,21 +12,10 @@ import { restaurantDetailSchema } from './restaurant.schemas.js';
 export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle, clock, config } = deps;
 
-  // Details are kept as the JSON text the response schema gives, so a kept one is sent as it is.
-  const details = new DetailCache<SerializedReply>();
-  watchRestaurantChanges(handle, details as DetailCache<unknown>);
-  const detailVersion = () => handle.readGuideAndCommentsVersion();
   endpoint(
     app,
     'buscar_restaurante_ajax',
-    async ({ value, reply }) => {
-      const resId = parseResId(value);
-      if (resId === undefined) return restaurantDetail(db, handle.dialect, config.siteUrl, resId);
-      const text = await details.get(resId, detailVersion, async () =>
-        reply.serialize(await restaurantDetail(db, handle.dialect, config.siteUrl, resId)),
-      );
-      return sendJsonText(reply, text);
-    },
+    async ({ value }) => restaurantDetail(db, config.siteUrl, parseResId(value)),
     { schema: restaurantDetailSchema },
   );
 

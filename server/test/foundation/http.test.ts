@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../../src/app.js';
@@ -229,6 +230,56 @@ describe('the built app pages', () => {
       expect(named.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       for (const reply of [root, script]) expect(reply.headers['cache-control']).not.toContain('immutable');
       expect(deep.headers['cache-control']).toBe('no-cache');
+    } finally {
+      await close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the build’s compressed copies to the browsers that take them, and long replies compressed', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    const page = `<!doctype html><html><head><title>Comelia</title></head><body>${'<p>Guía</p>'.repeat(200)}</body></html>`;
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    const script = `console.log(${JSON.stringify('restaurantes '.repeat(300))});`;
+    const named = path.join(dist, 'assets', 'index-Ab12_cD3.js');
+    fs.writeFileSync(named, script);
+    fs.writeFileSync(`${named}.br`, zlib.brotliCompressSync(script));
+    fs.writeFileSync(`${named}.gz`, zlib.gzipSync(script));
+    const { app, deps, close } = await buildTestApp('sqlite', { env: { APP_DIST_DIR: dist } });
+    const get = (url: string, encodings?: string) =>
+      app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} });
+    try {
+      const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+        ['br, gzip', 'br', (body) => zlib.brotliDecompressSync(body)],
+        ['gzip, deflate', 'gzip', (body) => zlib.gunzipSync(body)],
+        [undefined, undefined, (body) => body],
+      ];
+      for (const [encodings, sent, decode] of cases) {
+        const reply = await get('/assets/index-Ab12_cD3.js', encodings);
+        expect({ encodings, sent: reply.headers['content-encoding'] }).toEqual({ encodings, sent });
+        expect(decode(reply.rawPayload).toString()).toBe(script);
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(reply.headers.vary).toContain('accept-encoding');
+      }
+      // The app's page for a deep address is written as it goes out, and compressed then.
+      const deep = await get('/app/restaurantes', 'br');
+      expect(deep.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(deep.rawPayload).toString()).toContain('<base href="/" />');
+
+      // A list of more than a kilobyte goes compressed; a short reply goes as it is.
+      await deps.db
+        .insertInto('barrios')
+        .values(Array.from({ length: 60 }, (_, i) => ({ bar_nombre: `Barrio número ${i}` })))
+        .execute();
+      const post = (name: string) =>
+        app.inject({ method: 'POST', url: `/webservices/${name}`, headers: { 'accept-encoding': 'gzip' } });
+      const long = await post('buscar_barrios_ajax');
+      expect(long.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(zlib.gunzipSync(long.rawPayload).toString()).barrios).toHaveLength(60);
+      const short = await post('buscar_tipos_ajax');
+      expect(short.headers['content-encoding']).toBeUndefined();
+      expect(short.json()).toEqual({ tipos: [] });
     } finally {
       await close();
       fs.rmSync(dist, { recursive: true, force: true });

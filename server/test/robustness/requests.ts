@@ -14,6 +14,22 @@ const names = (known: readonly string[]) =>
     fc.string({ maxLength: 12 }),
   );
 
+/** Texts holding U+0000 or another control character somewhere, which no text column may store. */
+export const withControlCharacters = fc
+  .tuple(
+    fc.string({ maxLength: 12 }),
+    fc.constantFrom('\u0000', '\u0001', '\u001b', '\u007f', '\u0085', '\u0000\u0000'),
+    fc.string({ maxLength: 12 }),
+  )
+  .map(([before, control, after]) => `${before}${control}${after}`);
+
+/** Whole numbers a 32-bit integer column cannot hold, alone and in id lists. */
+export const wholeNumbersBeyond32Bits = fc.oneof(
+  fc.bigInt({ min: 2n ** 31n, max: 2n ** 53n }).map(String),
+  fc.bigInt({ min: -(2n ** 53n), max: -(2n ** 31n) - 1n }).map(String),
+  fc.constantFrom('2147483648', '4294967296', '-2147483649', '1,2147483648', '999999999999999'),
+);
+
 const texts = fc.oneof(
   fc.constantFrom(
     'undefined',
@@ -33,7 +49,9 @@ const texts = fc.oneof(
   ),
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
+  withControlCharacters,
   fc.integer().map(String),
+  wholeNumbersBeyond32Bits,
   fc.double().map(String),
   fc.constant('a'.repeat(20_000)),
 );

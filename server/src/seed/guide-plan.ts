@@ -1,5 +1,5 @@
-import { foldText } from '../../discovery/folding.js';
-import { summarise, type SearchSummary } from '../../discovery/search-summary.js';
+import { foldText } from '../discovery/folding.js';
+import { summarise, type SearchSummary } from '../discovery/search-summary.js';
 import { BARRIOS, COCINAS, DESCRIPCIONES, APELLIDOS, SERVICIOS, TIPOS } from './catalogues.js';
 import type { SeededRandom } from './random.js';
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { foldText } from '../../discovery/folding.js';
-import { kindsMask } from '../../discovery/search-summary.js';
-import { searchDb } from '../../discovery/search-schema.js';
-import type { Database } from '../schema.js';
+import { foldText } from '../discovery/folding.js';
+import { kindsMask } from '../discovery/search-summary.js';
+import { searchDb } from '../discovery/search-schema.js';
+import type { Database } from '../db/schema.js';
 import { BARRIOS, COCINAS, SERVICIOS, TIPOS, TURNOS } from './catalogues.js';
 import { plannedSummary, type PlannedRestaurant } from './guide-plan.js';
 import { insertBatched, nextId } from './store.js';

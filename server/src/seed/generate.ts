@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { DatabaseHandle } from '../dialect.js';
-import { writeTransaction } from '../transaction.js';
+import type { DatabaseHandle } from '../db/dialect.js';
+import { writeTransaction } from '../db/transaction.js';
 import { COCINAS, COMENTARIOS } from './catalogues.js';
 import { planRestaurant } from './guide-plan.js';
 import { eachLimited } from './limit.js';

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { hashPassword } from '../../account/passwords.js';
-import { newReservationId } from '../../booking/ids.js';
-import type { Clock } from '../../clock.js';
-import type { Config } from '../../config.js';
-import { recomputeAllRatings } from '../../restaurant/ratings.js';
-import type { DatabaseHandle } from '../dialect.js';
-import type { Database, EstadoReserva } from '../schema.js';
-import { writeTransaction } from '../transaction.js';
+import { hashPassword } from '../account/passwords.js';
+import { newReservationId } from '../booking/ids.js';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import { recomputeAllRatings } from '../restaurant/ratings.js';
+import type { DatabaseHandle } from '../db/dialect.js';
+import type { Database, EstadoReserva } from '../db/schema.js';
+import { writeTransaction } from '../db/transaction.js';
 import {
   APELLIDOS_COMENSALES,
   COCINAS,

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../dialect.js';
-import type { Database } from '../schema.js';
+import type { Dialect } from '../db/dialect.js';
+import type { Database } from '../db/schema.js';
 
 /** Bound values per statement, under both databases' limits (32 766 on SQLite, 65 535 on PostgreSQL). */
 const VALUES_PER_STATEMENT = 30_000;

@@ -1,6 +1,6 @@
-import type { Config } from '../../config.js';
-import type { Clock } from '../../clock.js';
-import type { DatabaseHandle } from '../dialect.js';
+import type { Config } from '../config.js';
+import type { Clock } from '../clock.js';
+import type { DatabaseHandle } from '../db/dialect.js';
 import { loadDemoGuide } from './demo-guide.js';
 
 export { generateGuide, type GenerateOptions } from './generate.js';
