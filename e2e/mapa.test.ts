@@ -104,6 +104,17 @@ async function openMap(page: Page): Promise<{ request: Request; rows: MapRow[] }
 const markerOf = (page: Page, name: string) =>
   mapa(page).locator(`img.leaflet-marker-icon[role="button"][title="${name}"]`);
 
+/** Runs `act`, which shows the map: its search is answered and the marker of `r` stands on its own. */
+async function mapShownAfter(page: Page, r: MapRow, act: () => Promise<unknown>): Promise<void> {
+  const [search] = await Promise.all([
+    page.waitForResponse((response) => isSearch(response.url()), { timeout: 15_000 }),
+    act(),
+  ]);
+  expect(search.ok()).toBe(true);
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(markerOf(page, r.res_nombre)).toHaveCount(1);
+}
+
 /** The views "Mapa" reported so far. */
 async function mapViews(page: Page): Promise<unknown[]> {
   const calls = (await trackerCalls(page)) as { kind: string; name?: string }[];
@@ -250,13 +261,7 @@ test('a marker\'s card opens by keyboard, "VER" opens the detail, and back shows
 
   await openDetailFromCard(page, chosen);
 
-  const [again] = await Promise.all([
-    page.waitForResponse((r) => isSearch(r.url()), { timeout: 15_000 }),
-    currentScreen(page).locator('.back-step').click(),
-  ]);
-  expect(again.ok()).toBe(true);
-  await expect(page).toHaveURL(/#\/app\/mapa$/);
-  await expect(markerOf(page, chosen.res_nombre)).toHaveCount(1);
+  await mapShownAfter(page, chosen, () => currentScreen(page).locator('.back-step').click());
   // The same screen: it reported its view once.
   expect(await mapViews(page)).toHaveLength(1);
   expect(await stored(page, 'map_zoom')).toBe('16');
@@ -277,13 +282,7 @@ test('the map reached twice within one history is two screens; back steps show e
   const listed = await names.allTextContents();
 
   // From that list the map again: a screen of its own, which reports its view and draws its map.
-  const [second] = await Promise.all([
-    page.waitForResponse((r) => isSearch(r.url()), { timeout: 15_000 }),
-    currentScreen(page).locator('.title-mapa').click(),
-  ]);
-  expect(second.ok()).toBe(true);
-  await expect(page).toHaveURL(/#\/app\/mapa$/);
-  await expect(markerOf(page, chosen.res_nombre)).toHaveCount(1);
+  await mapShownAfter(page, chosen, () => currentScreen(page).locator('.title-mapa').click());
   expect(await mapViews(page)).toHaveLength(2);
 
   const asked: string[] = [];
@@ -300,13 +299,7 @@ test('the map reached twice within one history is two screens; back steps show e
   expect(asked).toEqual([]);
 
   // The first map: the screen that stood there, which draws a new map and searches, as on every entry.
-  const [again] = await Promise.all([
-    page.waitForResponse((r) => isSearch(r.url()), { timeout: 15_000 }),
-    back(),
-  ]);
-  expect(again.ok()).toBe(true);
-  await expect(page).toHaveURL(/#\/app\/mapa$/);
-  await expect(markerOf(page, chosen.res_nombre)).toHaveCount(1);
+  await mapShownAfter(page, chosen, back);
   await expect(mapa(page).locator('.leaflet-container')).toHaveCount(1);
   expect(await mapViews(page)).toHaveLength(2);
   expect(asked).toEqual([SEARCH]);
