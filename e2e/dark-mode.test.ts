@@ -59,9 +59,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const window = page.locator('.mapa-page .leaflet-popup-content-wrapper');
       const background = await window.evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(background).toBe(colorScheme === 'dark' ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)');
-      expect(await colourOf(page, '.mapa-page .marker-card .card-name', 'color')).toBe(
-        colorScheme === 'dark' ? painted.text : 'rgb(51, 51, 51)',
-      );
+      expect(await colourOf(page, '.mapa-page .marker-card .card-name', 'color')).toBe(painted.text);
       await expect(card.locator('.card-directions')).toBeVisible();
     });
 
