@@ -1,7 +1,16 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { currentScreen, expect, LAUNCH, panel, signInDemo, stored, trackerCalls } from './support/fixtures';
+import {
+  currentScreen,
+  expect,
+  LAUNCH,
+  mapsAddressOpened,
+  panel,
+  signInDemo,
+  stored,
+  trackerCalls,
+} from './support/fixtures';
 import {
   bookFirstChoices,
   claimDiscount,
@@ -420,16 +429,15 @@ test('a card\'s "Cómo llegar" opens a maps address with the restaurant\'s coord
 }) => {
   const { chosen } = await openMapBeside(page, context, request, own.url);
   await openCardOf(page, chosen.res_nombre);
-  // The system browser's new page goes to the maps site (never reached from here).
-  const [opened] = await Promise.all([
-    context.waitForEvent('request', (r) => r.url().startsWith('https://www.google.com/maps/')),
+  const { address, destination } = await mapsAddressOpened(context, () =>
     card(page).locator('.card-directions').click(),
+  );
+  expect([address.protocol, address.pathname, address.searchParams.get('api')]).toEqual([
+    'https:',
+    '/maps/dir/',
+    '1',
   ]);
-  const address = new URL(opened.url());
-  expect(address.pathname).toBe('/maps/dir/');
-  expect(address.searchParams.get('api')).toBe('1');
-  const [lat, lng] = (address.searchParams.get('destination') ?? '').split(',').map(Number);
-  expect([lat, lng]).toEqual([Number(chosen.res_lat), Number(chosen.res_lng)]);
+  expect(destination).toEqual([Number(chosen.res_lat), Number(chosen.res_lng)]);
   // The app stays on the map, its card still open.
   await expect(page).toHaveURL(/#\/app\/mapa$/);
   await expect(card(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, LAUNCH, test } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, mapsAddressOpened, test } from './support/fixtures';
 
 /*
  * "Cómo llegar" and "Compartir" on a restaurant's page: the maps address opened outside the app, and
@@ -40,14 +40,9 @@ test('"Cómo llegar" under the map opens a maps address with the restaurant\'s c
   await openRestaurant(page, r);
   const button = page.locator('.restaurante-page .ubicacion .como-llegar');
   await expect(button).toHaveText('Cómo llegar');
-  const [opened] = await Promise.all([
-    context.waitForEvent('request', (req) => req.url().startsWith('https://www.google.com/maps/')),
-    button.click(),
-  ]);
-  const address = new URL(opened.url());
+  const { address, destination } = await mapsAddressOpened(context, () => button.click());
   expect(address.protocol).toBe('https:');
-  const [lat, lng] = (address.searchParams.get('destination') ?? '').split(',').map(Number);
-  expect([lat, lng]).toEqual([Number(r.res_lat), Number(r.res_lng)]);
+  expect(destination).toEqual([Number(r.res_lat), Number(r.res_lng)]);
   await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${r.res_id}$`));
 });
 
