@@ -1,7 +1,16 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { currentScreen, expect, LAUNCH, panel, signInDemo, stored, trackerCalls } from './support/fixtures';
+import {
+  currentScreen,
+  expect,
+  LAUNCH,
+  mapsAddressOpened,
+  panel,
+  signInDemo,
+  stored,
+  trackerCalls,
+} from './support/fixtures';
 import {
   bookFirstChoices,
   claimDiscount,
@@ -410,4 +419,26 @@ test('with the position refused, the map says so and still searches the stored c
       .poll(async () => (await restaurantMarkers(page).count()) + (await clusters(page).count()))
       .toBeGreaterThan(0);
   expect(await stored(page, 'filtro_lat')).toBeNull();
+});
+
+test('a card\'s "Cómo llegar" opens a maps address with the restaurant\'s coordinates', async ({
+  page,
+  context,
+  request,
+  own,
+}) => {
+  const { chosen } = await openMapBeside(page, context, request, own.url);
+  await openCardOf(page, chosen.res_nombre);
+  const { address, destination } = await mapsAddressOpened(context, () =>
+    card(page).locator('.card-directions').click(),
+  );
+  expect([address.protocol, address.pathname, address.searchParams.get('api')]).toEqual([
+    'https:',
+    '/maps/dir/',
+    '1',
+  ]);
+  expect(destination).toEqual([Number(chosen.res_lat), Number(chosen.res_lng)]);
+  // The app stays on the map, its card still open.
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(card(page)).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_DINER } from './app-server';
 import { SESSION_KEYS } from '@comelia/contract';
 
@@ -124,4 +124,20 @@ export async function signInDemo(page: Page, baseURL: string): Promise<Record<st
   const record = Object.fromEntries(SESSION_KEYS.map((key) => [key, String(body.data?.[key] ?? '')]));
   await seedStore(page, record);
   return record;
+}
+
+/**
+ * Runs `tap` and gives the maps address that it opened outside the app (the system browser's new
+ * page, which never reaches the maps site from here), with the destination's coordinates.
+ */
+export async function mapsAddressOpened(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<{ address: URL; destination: number[] }> {
+  const [opened] = await Promise.all([
+    context.waitForEvent('request', (r) => r.url().startsWith('https://www.google.com/maps/')),
+    tap(),
+  ]);
+  const address = new URL(opened.url());
+  return { address, destination: (address.searchParams.get('destination') ?? '').split(',').map(Number) };
 }

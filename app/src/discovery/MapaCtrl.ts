@@ -2,14 +2,16 @@ import type { MapMarker, MapsPort, MapView, MarkerLayer, MarkerOptions } from '.
 import { boundsCenter } from '../platform/maps';
 import type { PositionPort } from '../platform/position';
 import type { TimerId } from '../platform/timers';
-import { listOf, toNumber } from '../services/api/reading';
+import { listOf } from '../services/api/reading';
 import type { Id, MapRestaurant } from '../services/api/records';
 import { searchFields } from '../services/api/search-fields';
 import type { ScreenContext } from '../services/context';
+import { directionsAddress } from '../services/directions';
 import { BookingFlows } from '../restaurant/booking';
 import { FilterPanel } from './FilterPanel';
 import { storeRadiusDefault, unsetOrZero } from './first-page';
 import {
+  coordinate,
   markerCard,
   markerPicture,
   MARKER_POSITION,
@@ -292,6 +294,12 @@ export class MapaCtrl {
     if (address) this.ctx.nav.go(address);
   }
 
+  /** "Cómo llegar": the phone's maps app with the way to the card's restaurant. */
+  comoLlegar(): void {
+    const place = this.card?.place;
+    if (place) this.ctx.opener.open(directionsAddress(place, this.ctx.isIOS));
+  }
+
   /** "RESERVAR": opens the reservation form for the restaurant. */
   reservar(res_id: Id | undefined): void {
     this.booking.reservar(res_id);
@@ -391,12 +399,4 @@ export class MapaCtrl {
     this.restaurantes = [];
     this.card = undefined;
   }
-}
-
-/** A coordinate of a reply as a number; undefined when missing, null, blank or not a number. */
-function coordinate(value: unknown): number | undefined {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
-    return undefined;
-  const n = toNumber(value);
-  return Number.isFinite(n) ? n : undefined;
 }

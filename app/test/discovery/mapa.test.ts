@@ -308,6 +308,27 @@ describe('the restaurant markers and their cards', () => {
     expect(ctrl.markers).toEqual([]);
   });
 
+  it('"Cómo llegar" opens the maps address of the card’s restaurant; with no card, nothing', async () => {
+    const { t, ctrl, ready, answerSearch } = await mapScreen();
+    const view = await ready({ lat: -34.6, lng: -58.38 });
+    await answerSearch([
+      mapRestaurant({ res_id: '1', res_lat: '-34.61', res_lng: '-58.39' }),
+      mapRestaurant({ res_id: '2', res_lat: -34.5875, res_lng: -58.4305 }),
+    ]);
+    ctrl.comoLlegar();
+    expect(t.platform.opener.asked).toEqual([]);
+    view.layers[0]?.markers[1]?.tap();
+    expect(ctrl.card?.place).toEqual({ lat: -34.5875, lng: -58.4305 });
+    ctrl.comoLlegar();
+    t.ctx.isIOS = true;
+    ctrl.comoLlegar();
+    expect(t.platform.opener.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=-34.5875%2C-58.4305',
+      'https://maps.apple.com/?daddr=-34.5875%2C-58.4305',
+    ]);
+    expect(t.nav.steps).toEqual([]);
+  });
+
   it("a failed search or a reply without restaurants leaves no markers and only the client's alert", async () => {
     const { t, ctrl, searches, ready, answerSearch } = await mapScreen();
     const view = await ready();
