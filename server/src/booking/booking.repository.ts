@@ -7,7 +7,15 @@ import type { BookableOffer, OpeningSpan } from './schedule.js';
 export function bookableRestaurant(db: Kysely<Database>, resId: number) {
   return db
     .selectFrom('restaurantes')
-    .select(['res_id', 'res_nombre', 'res_direccion', 'res_telefono', 'res_acepta_reservas'])
+    .select([
+      'res_id',
+      'res_nombre',
+      'res_direccion',
+      'res_telefono',
+      'res_acepta_reservas',
+      'res_lat',
+      'res_lng',
+    ])
     .where('res_id', '=', resId)
     .where('res_activo', '=', 1)
     .executeTakeFirst();
@@ -143,6 +151,8 @@ export function voucherOf(db: Kysely<Database>, rvaId: string) {
       'r.res_nombre',
       'r.res_direccion',
       'r.res_telefono',
+      'r.res_lat',
+      'r.res_lng',
       'd.odes_descripcion',
       'd.des_nombre',
       'c.cli_nombre',

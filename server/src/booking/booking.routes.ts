@@ -15,6 +15,7 @@ import {
 } from './booking.service.js';
 import { BOOKING_MESSAGES } from './messages.js';
 import { datesSchema, placesSchema, timesSchema } from './booking.schemas.js';
+import { registerCalendarFile } from './calendar-page.js';
 import { registerVoucherPage } from './voucher-page.js';
 
 /** A field read by `read`: undefined when absent, null when sent but unreadable. */
@@ -72,14 +73,14 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
       tooLong: BOOKING_MESSAGES.remarksTooLong,
       multiline: true,
     });
-    return ok(
-      await book(deps, {
-        ...choice,
-        clienteId: diner.clienteId,
-        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
-        observaciones,
-      }),
-    );
+    const { message, rvaId } = await book(deps, {
+      ...choice,
+      clienteId: diner.clienteId,
+      pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+      observaciones,
+    });
+    // Beside the message, the new reservation's id: the app offers its calendar file.
+    return { ...ok(message), rva_id: rvaId };
   });
 
   endpoint(app, 'descuento_ajax', async ({ body }) => {
@@ -90,4 +91,5 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   });
 
   registerVoucherPage(app, deps);
+  registerCalendarFile(app, deps);
 };

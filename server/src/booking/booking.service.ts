@@ -5,6 +5,7 @@ import { Refusal } from '../http/envelope.js';
 import { localMoment, longDateLabel, shortDateLabel, type LocalMoment } from './calendar.js';
 import * as repo from './booking.repository.js';
 import { newReservationId, newShortCode } from './ids.js';
+import { calendarAttachment } from './calendar-file.js';
 import { confirmationMail, discountMail } from './mails.js';
 import { BOOKING_MESSAGES as M } from './messages.js';
 import { MAX_PARTY, inBookingWindow, largestParty, openDates, slotsOf, type Slot } from './schedule.js';
@@ -129,13 +130,19 @@ export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<n
   return largestParty(slot.capacidad, await repo.bookedPlaces(deps.db, choice.resId, fecha, slot.hora));
 }
 
+/** A booking made: the diner's message and the new reservation's id (for its voucher and calendar file). */
+export interface Booked {
+  message: string;
+  rvaId: string;
+}
+
 /**
  * Books a table. Everything the earlier steps offered is checked again, the room left counted and the
  * reservation written in one write transaction, so that neither the restaurant's hours and offers nor
  * the places taken can change in between, and concurrent bookings of the last places never overbook.
- * The confirmation mail goes out once the booking is stored.
+ * The confirmation mail, with the reservation's calendar file, goes out once the booking is stored.
  */
-export async function book(deps: Deps, request: BookingRequest): Promise<string> {
+export async function book(deps: Deps, request: BookingRequest): Promise<Booked> {
   const { restaurant, slot, fecha, pax, reservation, to } = await writeTransaction(
     deps.handle,
     async (trx) => {
@@ -175,8 +182,23 @@ export async function book(deps: Deps, request: BookingRequest): Promise<string>
   );
 
   const dateText = longDateLabel(fecha);
+  const rvaId = reservation.rva_id;
   try {
     if (!to) throw new Error('the diner has no e-mail address');
+    const calendar = calendarAttachment({
+      rvaId,
+      siteUrl: deps.config.siteUrl,
+      restaurante: restaurant.res_nombre,
+      direccion: restaurant.res_direccion,
+      lat: restaurant.res_lat,
+      lng: restaurant.res_lng,
+      fecha,
+      hora: slot.hora,
+      pax,
+      oferta: slot.odes_descripcion,
+      codigo: reservation.rva_codigo,
+      estado: 'confirmada',
+    });
     await deps.outbox.send(
       confirmationMail({
         to,
@@ -190,12 +212,13 @@ export async function book(deps: Deps, request: BookingRequest): Promise<string>
         pax,
         oferta: slot.odes_descripcion,
         observaciones: reservation.rva_detalle,
+        calendar,
       }),
     );
   } catch {
-    return M.bookedMailFailed(restaurant.res_nombre, dateText, slot.hora, pax);
+    return { message: M.bookedMailFailed(restaurant.res_nombre, dateText, slot.hora, pax), rvaId };
   }
-  return M.booked(restaurant.res_nombre, dateText, slot.hora, pax);
+  return { message: M.booked(restaurant.res_nombre, dateText, slot.hora, pax), rvaId };
 }
 
 /**

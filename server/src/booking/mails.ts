@@ -1,4 +1,4 @@
-import type { Mail } from '../mail/outbox.js';
+import type { Mail, MailAttachment } from '../mail/outbox.js';
 import { longDateLabel } from './calendar.js';
 
 /** The address of a reservation's voucher page. */
@@ -6,7 +6,7 @@ export function voucherUrl(siteUrl: string, rvaId: string): string {
   return `${siteUrl}reservas/comprobante/${encodeURIComponent(rvaId)}`;
 }
 
-/** The confirmation of a new reservation, with the voucher link. */
+/** The confirmation of a new reservation, with the voucher link and the reservation's calendar file. */
 export function confirmationMail(input: {
   to: string;
   siteUrl: string;
@@ -19,6 +19,8 @@ export function confirmationMail(input: {
   pax: number;
   oferta: string | null;
   observaciones: string | null;
+  /** The reservation's calendar file. */
+  calendar: MailAttachment;
 }): Mail {
   const lines = [
     '¡Hola!',
@@ -36,11 +38,18 @@ export function confirmationMail(input: {
     'Tu comprobante, para mostrar o imprimir:',
     voucherUrl(input.siteUrl, input.rvaId),
     '',
+    'Te adjuntamos la reserva para que la agregues a tu calendario.',
+    '',
     'Si no podés ir, cancelá la reserva desde Mis reservas en la app.',
     '',
     'Comelia',
   ];
-  return { to: input.to, subject: `Tu reserva en ${input.restaurante}`, text: lines.join('\n') };
+  return {
+    to: input.to,
+    subject: `Tu reserva en ${input.restaurante}`,
+    text: lines.join('\n'),
+    attachments: [input.calendar],
+  };
 }
 
 /** The mail that carries a claimed discount. */
