@@ -81,6 +81,15 @@ export function panel(page: Page, title: string) {
   return page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
 }
 
+/** Opens the sign-in panel from the side menu's session header and gives it once it shows. */
+export async function openSignIn(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu .session-header').click();
+  const ingresa = panel(page, 'Ingresá');
+  await expect(ingresa).toBeVisible();
+  return ingresa;
+}
+
 /**
  * Opens `address` the way a link inside a screen does: a push onto the history (through the app's
  * router), not a change of the whole address.

@@ -87,6 +87,8 @@ export class MapaCtrl {
   /** The discount of the last card whose "DESCUENTO" was tapped. */
   private descuento: { res_id: Id | undefined; des_id: Id | undefined } | undefined;
   private disposed = false;
+  /** Whether the screen is shown: entered and not left since. */
+  private shown = false;
 
   constructor(ctx: ScreenContext, ports: MapaPorts) {
     this.ctx = services(ctx);
@@ -121,6 +123,7 @@ export class MapaCtrl {
     this.dropMap();
     this.hosts = services(hosts);
     this.sinMapa = false;
+    this.shown = true;
     const entry = ++this.entry;
     this.ports.maps.createMap(hosts.map, { center: { lat: this.lat, lng: this.lng }, zoom: MAP_ZOOM }).then(
       (view) => {
@@ -160,10 +163,24 @@ export class MapaCtrl {
     // The next entry builds a new map: a search due on this one has nowhere to draw.
     this.cancelDelayedSearch();
     this.entry++;
+    this.shown = false;
   }
 
-  /** The page is gone for good (a back step to the list). */
+  /**
+   * The page's map element goes to another map screen (the same address opened again further on):
+   * this screen's map comes off it. Its next entry draws a new one, as every entry does.
+   */
+  release(): void {
+    if (this.shown) this.leave();
+    this.dropMap();
+  }
+
+  /**
+   * The screen is gone for good (a back step to the list, a new root): a map still shown stores
+   * where it stood, as on leaving.
+   */
   dispose(): void {
+    if (this.shown) this.leave();
     this.disposed = true;
     this.cancelDelayedSearch();
     this.entry++;

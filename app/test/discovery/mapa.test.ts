@@ -423,6 +423,26 @@ describe('leaving the map', () => {
     expect(second.destroyed).toBe(true);
   });
 
+  it.each([
+    ['gone while shown (a back step to the list)', ['dispose'], ['-34.62', '-58.4', '15']],
+    ['gone after it was left', ['leave', 'dispose'], ['-34.6', '-58.38', '16']],
+    ['its element taken by another map screen', ['leave', 'release'], ['-34.6', '-58.38', '16']],
+  ] as const)('%s: the map is destroyed, and where it stood is stored once', async (_case, steps, stored) => {
+    const { t, ctrl, ready } = await mapScreen();
+    const view = await ready({ lat: -34.6, lng: -58.38 });
+    const keep = () => ['map_lat', 'map_lng', 'map_zoom'].map((k) => t.ctx.store.get(k));
+    for (const step of steps) {
+      if (step !== 'leave') {
+        // Where the map stands once left is not stored: only a map still shown stores it.
+        view.zoom = 15;
+        view.center = { lat: -34.62, lng: -58.4 };
+      }
+      ctrl[step]();
+    }
+    expect(view.destroyed).toBe(true);
+    expect(keep()).toEqual(stored);
+  });
+
   it('a map that cannot be drawn says so, takes the overlay down, and can be tried again', async () => {
     const { t, ctrl, maps } = await mapScreen();
     maps.failing = true;
