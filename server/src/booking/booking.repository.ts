@@ -86,6 +86,23 @@ export async function bookedPlaces(
   return Number(row?.ocupados ?? 0);
 }
 
+/** The places taken at each time of one date, by time ("HH:MM"); times without a booking are left out. */
+export async function bookedPlacesByTime(
+  db: Kysely<Database>,
+  resId: number,
+  fecha: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('reservas')
+    .select(['rva_hora', sql<number | string | null>`sum(rva_pax)`.as('ocupados')])
+    .where('res_id', '=', resId)
+    .where('rva_fecha', '=', fecha)
+    .where('rva_estado', '<>', 'cancelada' satisfies EstadoReserva)
+    .groupBy('rva_hora')
+    .execute();
+  return new Map(rows.map((row) => [row.rva_hora, Number(row.ocupados ?? 0)]));
+}
+
 /** A new reservation, as stored. */
 export interface NewReservation {
   rva_id: string;

@@ -14,6 +14,7 @@ import {
   type SlotChoice,
 } from './booking.service.js';
 import { BOOKING_MESSAGES } from './messages.js';
+import { joinWaitlist } from './waitlist.js';
 import { datesSchema, placesSchema, timesSchema } from './booking.schemas.js';
 import { registerCalendarFile } from './calendar-page.js';
 import { registerVoucherPage } from './voucher-page.js';
@@ -38,7 +39,10 @@ function slotChoice(body: FormFields): SlotChoice {
   };
 }
 
-/** Booking endpoints: dates, times and availability, reservations, discount claims and the voucher page. */
+/**
+ * Booking endpoints: dates, times and availability, reservations, the waiting list of full times,
+ * discount claims, and the voucher page and calendar file.
+ */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
     app,
@@ -88,6 +92,20 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
     const resId = requireResId(body);
     const desId = readInt(body, 'des_id');
     return ok(await claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId));
+  });
+
+  endpoint(app, 'lista_espera_ajax', async ({ body }) => {
+    const diner = await requireDiner(deps, body);
+    const paxText = readRaw(body, 'pax')?.trim();
+    return ok(
+      await joinWaitlist(deps, {
+        clienteId: diner.clienteId,
+        resId: requireResId(body),
+        fecha: present(body, 'fecha', readDate),
+        hora: present(body, 'hora', readTime),
+        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+      }),
+    );
   });
 
   registerVoucherPage(app, deps);

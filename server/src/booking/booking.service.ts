@@ -8,6 +8,7 @@ import { newReservationId, newShortCode } from './ids.js';
 import { calendarAttachment } from './calendar-file.js';
 import { confirmationMail, discountMail } from './mails.js';
 import { BOOKING_MESSAGES as M } from './messages.js';
+import { removeDinerWait } from './waitlist.repository.js';
 import { MAX_PARTY, inBookingWindow, largestParty, openDates, slotsOf, type Slot } from './schedule.js';
 
 /** One date of the date list. */
@@ -22,6 +23,10 @@ export interface TimeOption {
   hora_visible: string;
   des_id: number;
   tur_id: number;
+  /** 1 when no place is left at that time (a diner may then wait for one), else 0. */
+  completo: number;
+  /** The largest party the time takes at all, however many places are left. */
+  pax_max: number;
 }
 
 /** A chosen time as the later booking requests send it back. */
@@ -95,19 +100,36 @@ async function slotsOfDate(
   return { restaurant, fecha: date, slots };
 }
 
-/** The bookable times of a date, each with its offer and shift. */
+/** The bookable times of a date, each with its offer and shift, and whether it is full. */
 export async function bookingTimes(
   deps: Deps,
   resId: number,
   fecha: string | null | undefined,
 ): Promise<TimeOption[]> {
-  const { slots } = await slotsOfDate(deps, resId, fecha);
+  const { fecha: date, slots } = await slotsOfDate(deps, resId, fecha);
+  const booked = await repo.bookedPlacesByTime(deps.db, resId, date);
   return slots.map((slot) => ({
     hora: slot.hora,
     hora_visible: timeLabel(slot),
     des_id: slot.des_id,
     tur_id: slot.tur_id,
+    completo: largestParty(slot.capacidad, booked.get(slot.hora) ?? 0) === 0 ? 1 : 0,
+    pax_max: largestParty(slot.capacidad, 0),
   }));
+}
+
+/** A bookable time of a date, as the restaurant's hours offer it now. */
+export async function offeredSlot(
+  deps: Deps,
+  resId: number,
+  fecha: string | null | undefined,
+  hora: string | null | undefined,
+): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
+  const { restaurant, fecha: date, slots } = await slotsOfDate(deps, resId, fecha);
+  if (hora === undefined) throw new Refusal(M.timeRequired);
+  const slot = slots.find((candidate) => candidate.hora === hora);
+  if (!slot) throw new Refusal(M.timeNotOffered);
+  return { restaurant, slot, fecha: date };
 }
 
 /** Checks a chosen date and time against the restaurant's hours and offers as they are now. */
@@ -115,10 +137,7 @@ async function checkedSlot(
   deps: Deps,
   choice: SlotChoice,
 ): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
-  const { restaurant, fecha, slots } = await slotsOfDate(deps, choice.resId, choice.fecha);
-  if (choice.hora === undefined) throw new Refusal(M.timeRequired);
-  const slot = slots.find((candidate) => candidate.hora === choice.hora);
-  if (!slot) throw new Refusal(M.timeNotOffered);
+  const { restaurant, slot, fecha } = await offeredSlot(deps, choice.resId, choice.fecha, choice.hora);
   if ((choice.desId ?? 0) !== slot.des_id) throw new Refusal(M.offerChanged);
   if (choice.turId !== slot.tur_id) throw new Refusal(M.shiftChanged);
   return { restaurant, slot, fecha };
@@ -169,6 +188,8 @@ export async function book(deps: Deps, request: BookingRequest): Promise<Booked>
         rva_creada: deps.clock.now().toISOString(),
       };
       await repo.insertReservation(trx, reservation);
+      // A diner who books a time they were waiting for waits no more.
+      await removeDinerWait(trx, request.clienteId, { resId: request.resId, fecha, hora: slot.hora });
       return {
         restaurant,
         slot,

@@ -3,6 +3,7 @@ import type { EstadoReserva } from '../db/schema.js';
 import type { MailAttachment } from '../mail/outbox.js';
 import { instantOf } from './calendar.js';
 import { voucherUrl } from './mails.js';
+import { people } from './messages.js';
 
 /** How long a table is kept in the diner's calendar. */
 export const RESERVATION_HOURS = 2;
@@ -42,10 +43,9 @@ export const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
  * that importing it again takes it off a calendar that kept it.
  */
 export function reservationCalendar(reservation: CalendarReservation): string {
-  const people = reservation.pax === 1 ? '1 persona' : `${reservation.pax} personas`;
   const voucher = voucherUrl(reservation.siteUrl, reservation.rvaId);
   const description = [
-    `Reserva para ${people} en ${reservation.restaurante}.`,
+    `Reserva para ${people(reservation.pax)} en ${reservation.restaurante}.`,
     `Promoción: ${reservation.oferta ?? 'Sin promoción'}`,
     `Código para mostrar en la mesa: ${reservation.codigo}`,
     `Comprobante: ${voucher}`,
@@ -53,7 +53,7 @@ export function reservationCalendar(reservation: CalendarReservation): string {
   const event: EventAttributes = {
     uid: `${reservation.rvaId}@${new URL(reservation.siteUrl).hostname}`,
     productId: '-//Comelia//Reservas//ES',
-    title: `Reserva en ${reservation.restaurante} (${people})`,
+    title: `Reserva en ${reservation.restaurante} (${people(reservation.pax)})`,
     start: instantOf(reservation.fecha, reservation.hora).getTime(),
     startInputType: 'utc',
     startOutputType: 'utc',

@@ -1,5 +1,6 @@
 import type { Mail, MailAttachment } from '../mail/outbox.js';
 import { longDateLabel } from './calendar.js';
+import { people } from './messages.js';
 
 /** The address of a reservation's voucher page. */
 export function voucherUrl(siteUrl: string, rvaId: string): string {
@@ -78,4 +79,35 @@ export function discountMail(input: {
     'Comelia',
   ];
   return { to: input.to, subject: `Tu descuento en ${input.restaurante}`, text: lines.join('\n') };
+}
+
+/** The address that opens a restaurant's page in the web app, from which the diner books. */
+export function restaurantUrl(siteUrl: string, resId: number): string {
+  return `${siteUrl}#/app/restaurante/${resId}`;
+}
+
+/** The one mail a waiting diner gets when a cancellation freed places for their party. */
+export function freedPlacesMail(input: {
+  to: string;
+  siteUrl: string;
+  resId: number;
+  restaurante: string;
+  fecha: string;
+  hora: string;
+  pax: number;
+}): Mail {
+  const lines = [
+    '¡Hola!',
+    '',
+    `Se liberó lugar en ${input.restaurante} el ${longDateLabel(input.fecha)} a las ${input.hora}: ` +
+      `hay lugar para ${people(input.pax)}, como nos pediste.`,
+    '',
+    'Reservá antes de que se ocupe:',
+    restaurantUrl(input.siteUrl, input.resId),
+    '',
+    'Te avisamos una sola vez y ya no estás en la lista de espera de ese horario.',
+    '',
+    'Comelia',
+  ];
+  return { to: input.to, subject: `Se liberó lugar en ${input.restaurante}`, text: lines.join('\n') };
 }
