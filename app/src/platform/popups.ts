@@ -26,9 +26,7 @@ export const POPUP_BUTTON = 'OK';
  */
 export const ionicPopups: PopupPort = {
   show(title, message, action) {
-    const buttons = action
-      ? [{ text: action.text, handler: () => void action.run() }, POPUP_BUTTON]
-      : [POPUP_BUTTON];
+    const buttons = action ? [{ text: action.text, handler: action.run }, POPUP_BUTTON] : [POPUP_BUTTON];
     void alertController
       .create({ header: title, message: message === '' ? undefined : message, buttons })
       .then((alert) => alert.present())
