@@ -3,12 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { DEMO_DINER } from './support/app-server';
-import { currentScreen, expect, LAUNCH, panel, signInDemo } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, signInDemo } from './support/fixtures';
 import {
   bookFirstChoices,
   detail,
   expectPopup,
-  openFromList,
+  openReservationForm,
   outboxMails,
   pickFirst,
   popup,
@@ -61,9 +61,7 @@ test('"Agregar al calendario" serves the reservation as a calendar file, from th
   const chosen = await restaurantWhere(call, takesReservations);
   const name = String(chosen.restaurante?.res_nombre);
   await signInDemo(page, own.url);
-  await openFromList(page, name);
-  await detail(page).locator('.oferta.reserva .oferta-body').click();
-  await expect(panel(page, 'Reservá gratis').locator('.loading-dias')).toHaveCount(0);
+  await openReservationForm(page, name);
   const { reply } = await bookFirstChoices(page, '');
   const rvaId = String((reply as { rva_id?: unknown }).rva_id);
   await expect(popup(page).locator('.alert-title')).toHaveText('Perfecto!');
@@ -161,10 +159,7 @@ test('a diner waits for a full time, another cancels, and the first finds the ma
 
   // The demo diner finds the time greyed with "Avisarme si se libera" and asks to be told.
   await signInDemo(page, own.url);
-  await openFromList(page, name);
-  await detail(page).locator('.oferta.reserva .oferta-body').click();
-  const form = panel(page, 'Reservá gratis');
-  await expect(form.locator('.loading-dias')).toHaveCount(0);
+  const form = await openReservationForm(page, name);
   await pickFirst(page, 'reserva-fecha');
   await expect(form.locator('.loading-horas')).toHaveCount(0);
   await form.locator('ion-select.reserva-hora').click();

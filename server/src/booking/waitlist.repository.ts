@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { LocalMoment } from './calendar.js';
-import { bookingDb } from './booking-schema.js';
+import { bookingDb, type ListaEsperaTable } from './booking-schema.js';
 
 /** One restaurant, date and time, on the city's clock. */
 export interface WaitedTime {
@@ -22,14 +22,7 @@ export interface Waiter {
 /** Puts a diner on the list of a time, or changes their party there, keeping their place in the order. */
 export async function saveWait(
   db: Kysely<Database>,
-  entry: {
-    cliente_id: number;
-    res_id: number;
-    le_fecha: string;
-    le_hora: string;
-    le_pax: number;
-    le_creada: string;
-  },
+  entry: Insertable<ListaEsperaTable>,
 ): Promise<'new' | 'changed'> {
   const waiting = bookingDb(db);
   const updated = await waiting
