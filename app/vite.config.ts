@@ -93,6 +93,7 @@ const serverPaths = [
   '/assets/images/',
   '/file_upload.php',
   '/reservas/comprobante/',
+  '/reservas/calendario/',
   '/oauth/',
   '/app/',
 ];

@@ -83,6 +83,8 @@ export const ENDPOINTS = {
     fields: ['res_id', 'fecha', 'hora', 'des_id', 'tur_id', 'pax', 'cli_id', 'observaciones_reserva'],
   },
   descuento: { path: 'descuento_ajax', fields: ['res_id', 'des_id', 'cli_id', 'cli_mail'] },
+  // A signed-in diner asks to be mailed when a full time has room for `pax` again.
+  listaEspera: { path: 'lista_espera_ajax', fields: ['res_id', 'fecha', 'hora', 'pax', 'cli_id'] },
 
   buscarReservas: { path: 'buscar_reservas_ajax', paged: true, fields: ['cli_id'], reply: 'reservas' },
   buscarReserva: { path: 'buscar_reserva_ajax', byId: true, fields: [], reply: 'reserva' },

@@ -112,11 +112,15 @@ export async function pushAddress(page: Page, address: string): Promise<void> {
 }
 
 /**
- * Signs the demo diner in through the server and stores the session record before the app loads,
- * as a sign-in in the app would have left it. Returns the record.
+ * Signs the demo diner (or another `diner`) in through the server and stores the session record before
+ * the app loads, as a sign-in in the app would have left it. Returns the record.
  */
-export async function signInDemo(page: Page, baseURL: string): Promise<Record<string, string>> {
-  const reply = await page.request.post(`${baseURL}webservices/login_ajax`, { form: { ...DEMO_DINER } });
+export async function signInDemo(
+  page: Page,
+  baseURL: string,
+  diner: { mail: string; clave: string } = DEMO_DINER,
+): Promise<Record<string, string>> {
+  const reply = await page.request.post(`${baseURL}webservices/login_ajax`, { form: { ...diner } });
   const body = (await reply.json()) as { error?: unknown; data?: Record<string, unknown> };
   if (!reply.ok() || !body.data || typeof body.data !== 'object') {
     throw new Error(`the demo diner could not sign in: ${reply.status()} ${JSON.stringify(body)}`);

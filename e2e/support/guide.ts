@@ -80,6 +80,15 @@ export async function expectPopup(page: Page, title: string, message?: string): 
   await expect(popup(page)).toHaveCount(0);
 }
 
+/** Opens the restaurant `name` from the home list, then its reservation form, and waits for its dates. */
+export async function openReservationForm(page: Page, name: string) {
+  await openFromList(page, name);
+  await detail(page).locator('.oferta.reserva .oferta-body').click();
+  const form = panel(page, 'Reservá gratis');
+  await expect(form.locator('.loading-dias')).toHaveCount(0);
+  return form;
+}
+
 /** Picks `label`'s first choice in the reservation form's list `cls`. */
 export async function pickFirst(page: Page, cls: string): Promise<string> {
   const form = panel(page, 'Reservá gratis');

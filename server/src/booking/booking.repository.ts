@@ -7,7 +7,15 @@ import type { BookableOffer, OpeningSpan } from './schedule.js';
 export function bookableRestaurant(db: Kysely<Database>, resId: number) {
   return db
     .selectFrom('restaurantes')
-    .select(['res_id', 'res_nombre', 'res_direccion', 'res_telefono', 'res_acepta_reservas'])
+    .select([
+      'res_id',
+      'res_nombre',
+      'res_direccion',
+      'res_telefono',
+      'res_acepta_reservas',
+      'res_lat',
+      'res_lng',
+    ])
     .where('res_id', '=', resId)
     .where('res_activo', '=', 1)
     .executeTakeFirst();
@@ -78,6 +86,23 @@ export async function bookedPlaces(
   return Number(row?.ocupados ?? 0);
 }
 
+/** The places taken at each time of one date, by time ("HH:MM"); times without a booking are left out. */
+export async function bookedPlacesByTime(
+  db: Kysely<Database>,
+  resId: number,
+  fecha: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('reservas')
+    .select(['rva_hora', sql<number | string | null>`sum(rva_pax)`.as('ocupados')])
+    .where('res_id', '=', resId)
+    .where('rva_fecha', '=', fecha)
+    .where('rva_estado', '<>', 'cancelada' satisfies EstadoReserva)
+    .groupBy('rva_hora')
+    .execute();
+  return new Map(rows.map((row) => [row.rva_hora, Number(row.ocupados ?? 0)]));
+}
+
 /** A new reservation, as stored. */
 export interface NewReservation {
   rva_id: string;
@@ -143,6 +168,8 @@ export function voucherOf(db: Kysely<Database>, rvaId: string) {
       'r.res_nombre',
       'r.res_direccion',
       'r.res_telefono',
+      'r.res_lat',
+      'r.res_lng',
       'd.odes_descripcion',
       'd.des_nombre',
       'c.cli_nombre',

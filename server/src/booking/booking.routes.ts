@@ -14,7 +14,9 @@ import {
   type SlotChoice,
 } from './booking.service.js';
 import { BOOKING_MESSAGES } from './messages.js';
+import { joinWaitlist } from './waitlist.js';
 import { datesSchema, placesSchema, timesSchema } from './booking.schemas.js';
+import { registerCalendarFile } from './calendar-page.js';
 import { registerVoucherPage } from './voucher-page.js';
 
 /** A field read by `read`: undefined when absent, null when sent but unreadable. */
@@ -37,7 +39,10 @@ function slotChoice(body: FormFields): SlotChoice {
   };
 }
 
-/** Booking endpoints: dates, times and availability, reservations, discount claims and the voucher page. */
+/**
+ * Booking endpoints: dates, times and availability, reservations, the waiting list of full times,
+ * discount claims, and the voucher page and calendar file.
+ */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
     app,
@@ -72,14 +77,14 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
       tooLong: BOOKING_MESSAGES.remarksTooLong,
       multiline: true,
     });
-    return ok(
-      await book(deps, {
-        ...choice,
-        clienteId: diner.clienteId,
-        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
-        observaciones,
-      }),
-    );
+    const { message, rvaId } = await book(deps, {
+      ...choice,
+      clienteId: diner.clienteId,
+      pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+      observaciones,
+    });
+    // Beside the message, the new reservation's id: the app offers its calendar file.
+    return { ...ok(message), rva_id: rvaId };
   });
 
   endpoint(app, 'descuento_ajax', async ({ body }) => {
@@ -89,5 +94,20 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
     return ok(await claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId));
   });
 
+  endpoint(app, 'lista_espera_ajax', async ({ body }) => {
+    const diner = await requireDiner(deps, body);
+    const paxText = readRaw(body, 'pax')?.trim();
+    return ok(
+      await joinWaitlist(deps, {
+        clienteId: diner.clienteId,
+        resId: requireResId(body),
+        fecha: present(body, 'fecha', readDate),
+        hora: present(body, 'hora', readTime),
+        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+      }),
+    );
+  });
+
   registerVoucherPage(app, deps);
+  registerCalendarFile(app, deps);
 };

@@ -5,8 +5,10 @@ import { Refusal } from '../http/envelope.js';
 import { localMoment, longDateLabel, shortDateLabel, type LocalMoment } from './calendar.js';
 import * as repo from './booking.repository.js';
 import { newReservationId, newShortCode } from './ids.js';
+import { calendarAttachment } from './calendar-file.js';
 import { confirmationMail, discountMail } from './mails.js';
 import { BOOKING_MESSAGES as M } from './messages.js';
+import { removeDinerWait } from './waitlist.repository.js';
 import { MAX_PARTY, inBookingWindow, largestParty, openDates, slotsOf, type Slot } from './schedule.js';
 
 /** One date of the date list. */
@@ -21,6 +23,10 @@ export interface TimeOption {
   hora_visible: string;
   des_id: number;
   tur_id: number;
+  /** 1 when no place is left at that time (a diner may then wait for one), else 0. */
+  completo: number;
+  /** The largest party the time takes at all, however many places are left. */
+  pax_max: number;
 }
 
 /** A chosen time as the later booking requests send it back. */
@@ -94,19 +100,36 @@ async function slotsOfDate(
   return { restaurant, fecha: date, slots };
 }
 
-/** The bookable times of a date, each with its offer and shift. */
+/** The bookable times of a date, each with its offer and shift, and whether it is full. */
 export async function bookingTimes(
   deps: Deps,
   resId: number,
   fecha: string | null | undefined,
 ): Promise<TimeOption[]> {
-  const { slots } = await slotsOfDate(deps, resId, fecha);
+  const { fecha: date, slots } = await slotsOfDate(deps, resId, fecha);
+  const booked = await repo.bookedPlacesByTime(deps.db, resId, date);
   return slots.map((slot) => ({
     hora: slot.hora,
     hora_visible: timeLabel(slot),
     des_id: slot.des_id,
     tur_id: slot.tur_id,
+    completo: largestParty(slot.capacidad, booked.get(slot.hora) ?? 0) === 0 ? 1 : 0,
+    pax_max: largestParty(slot.capacidad, 0),
   }));
+}
+
+/** A bookable time of a date, as the restaurant's hours offer it now. */
+export async function offeredSlot(
+  deps: Deps,
+  resId: number,
+  fecha: string | null | undefined,
+  hora: string | null | undefined,
+): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
+  const { restaurant, fecha: date, slots } = await slotsOfDate(deps, resId, fecha);
+  if (hora === undefined) throw new Refusal(M.timeRequired);
+  const slot = slots.find((candidate) => candidate.hora === hora);
+  if (!slot) throw new Refusal(M.timeNotOffered);
+  return { restaurant, slot, fecha: date };
 }
 
 /** Checks a chosen date and time against the restaurant's hours and offers as they are now. */
@@ -114,10 +137,7 @@ async function checkedSlot(
   deps: Deps,
   choice: SlotChoice,
 ): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
-  const { restaurant, fecha, slots } = await slotsOfDate(deps, choice.resId, choice.fecha);
-  if (choice.hora === undefined) throw new Refusal(M.timeRequired);
-  const slot = slots.find((candidate) => candidate.hora === choice.hora);
-  if (!slot) throw new Refusal(M.timeNotOffered);
+  const { restaurant, slot, fecha } = await offeredSlot(deps, choice.resId, choice.fecha, choice.hora);
   if ((choice.desId ?? 0) !== slot.des_id) throw new Refusal(M.offerChanged);
   if (choice.turId !== slot.tur_id) throw new Refusal(M.shiftChanged);
   return { restaurant, slot, fecha };
@@ -129,13 +149,19 @@ export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<n
   return largestParty(slot.capacidad, await repo.bookedPlaces(deps.db, choice.resId, fecha, slot.hora));
 }
 
+/** A booking made: the diner's message and the new reservation's id (for its voucher and calendar file). */
+export interface Booked {
+  message: string;
+  rvaId: string;
+}
+
 /**
  * Books a table. Everything the earlier steps offered is checked again, the room left counted and the
  * reservation written in one write transaction, so that neither the restaurant's hours and offers nor
  * the places taken can change in between, and concurrent bookings of the last places never overbook.
- * The confirmation mail goes out once the booking is stored.
+ * The confirmation mail, with the reservation's calendar file, goes out once the booking is stored.
  */
-export async function book(deps: Deps, request: BookingRequest): Promise<string> {
+export async function book(deps: Deps, request: BookingRequest): Promise<Booked> {
   const { restaurant, slot, fecha, pax, reservation, to } = await writeTransaction(
     deps.handle,
     async (trx) => {
@@ -162,6 +188,8 @@ export async function book(deps: Deps, request: BookingRequest): Promise<string>
         rva_creada: deps.clock.now().toISOString(),
       };
       await repo.insertReservation(trx, reservation);
+      // A diner who books a time they were waiting for waits no more.
+      await removeDinerWait(trx, request.clienteId, { resId: request.resId, fecha, hora: slot.hora });
       return {
         restaurant,
         slot,
@@ -175,8 +203,23 @@ export async function book(deps: Deps, request: BookingRequest): Promise<string>
   );
 
   const dateText = longDateLabel(fecha);
+  const rvaId = reservation.rva_id;
   try {
     if (!to) throw new Error('the diner has no e-mail address');
+    const calendar = calendarAttachment({
+      rvaId,
+      siteUrl: deps.config.siteUrl,
+      restaurante: restaurant.res_nombre,
+      direccion: restaurant.res_direccion,
+      lat: restaurant.res_lat,
+      lng: restaurant.res_lng,
+      fecha,
+      hora: slot.hora,
+      pax,
+      oferta: slot.odes_descripcion,
+      codigo: reservation.rva_codigo,
+      estado: 'confirmada',
+    });
     await deps.outbox.send(
       confirmationMail({
         to,
@@ -190,12 +233,13 @@ export async function book(deps: Deps, request: BookingRequest): Promise<string>
         pax,
         oferta: slot.odes_descripcion,
         observaciones: reservation.rva_detalle,
+        calendar,
       }),
     );
   } catch {
-    return M.bookedMailFailed(restaurant.res_nombre, dateText, slot.hora, pax);
+    return { message: M.bookedMailFailed(restaurant.res_nombre, dateText, slot.hora, pax), rvaId };
   }
-  return M.booked(restaurant.res_nombre, dateText, slot.hora, pax);
+  return { message: M.booked(restaurant.res_nombre, dateText, slot.hora, pax), rvaId };
 }
 
 /**

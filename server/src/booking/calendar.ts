@@ -85,3 +85,20 @@ export function timeOf(minutes: number): string {
 export function isAfter(date: string, time: string, now: LocalMoment): boolean {
   return date > now.date || (date === now.date && time > now.time);
 }
+
+/** How far the guide's wall clock is ahead of UTC at `moment`, in milliseconds (negative in the city). */
+function wallClockOffset(moment: number): number {
+  const wall = localMoment(new Date(moment));
+  return Date.parse(`${wall.date}T${wall.time}:00Z`) - Math.floor(moment / 60_000) * 60_000;
+}
+
+/**
+ * The moment at which the guide's wall clock shows `date` and `time`, whatever the zone of the machine
+ * that runs the server. A time that the city's clock skips (a change to summer time) is read with the
+ * offset that held before it.
+ */
+export function instantOf(date: string, time: string): Date {
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  const first = wall - wallClockOffset(wall);
+  return new Date(wall - wallClockOffset(first));
+}

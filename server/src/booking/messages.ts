@@ -1,6 +1,7 @@
 import { MAX_PARTY, BOOKING_DAYS } from './schedule.js';
 
-const people = (n: number) => (n === 1 ? '1 persona' : `${n} personas`);
+/** "1 persona", "3 personas". */
+export const people = (n: number) => (n === 1 ? '1 persona' : `${n} personas`);
 
 /** The diner's texts of the booking endpoints. */
 export const BOOKING_MESSAGES = {
@@ -35,4 +36,18 @@ export const BOOKING_MESSAGES = {
 /** Texts of the voucher page. */
 export const VOUCHER_TEXTS = {
   notFound: 'No encontramos la reserva. Revisá que la dirección esté completa.',
+} as const;
+
+/** The diner's texts of the waiting list of full times. */
+export const WAITLIST_MESSAGES = {
+  paxInvalid: (most: number) => `La cantidad de personas tiene que ser un número entero del 1 al ${most}.`,
+  stillRoom: (left: number) =>
+    `Todavía quedan lugares para ${people(left)} en ese horario: reservá ahora desde el formulario.`,
+  noMail: 'Para avisarte necesitamos el mail de tu cuenta. Agregalo en tu perfil y probá de nuevo.',
+  waiting: (restaurant: string, date: string, time: string, pax: number, mail: string) =>
+    `Listo: si se libera lugar para ${people(pax)} en ${restaurant} el ${date} a las ${time}, ` +
+    `te avisamos a ${mail}.`,
+  stillWaiting: (restaurant: string, date: string, time: string, pax: number, mail: string) =>
+    `Ya estabas en la lista de espera, en el mismo lugar. Si se libera lugar para ${people(pax)} en ` +
+    `${restaurant} el ${date} a las ${time}, te avisamos a ${mail}.`,
 } as const;

@@ -131,14 +131,16 @@ ${rows.join('\n')}
   return page(`Reserva en ${voucher.res_nombre}`, body);
 }
 
-function notFoundHtml(): string {
+/** The page of a voucher, or a calendar file, that does not exist. */
+export function notFoundHtml(): string {
   return page(
     'Reserva no encontrada',
     `<h1>Reserva no encontrada</h1>\n<p>${escapeHtml(VOUCHER_TEXTS.notFound)}</p>`,
   );
 }
 
-function privatePage(reply: FastifyReply): FastifyReply {
+/** Headers of a page whose address is its only key: never cached, framed or sent on as a referrer. */
+export function privatePage(reply: FastifyReply): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
