@@ -15,6 +15,7 @@ import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
+import { clockStore } from './http/clock-store.js';
 import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
@@ -204,6 +205,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(rateLimit, {
     global: false,
+    // Windows follow the server's clock (which tests set); counts are kept per process.
+    store: clockStore(deps.clock),
     errorResponseBuilder: () => new Refusal(MESSAGES.rateLimited, 429),
   });
 

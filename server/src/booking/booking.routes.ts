@@ -3,6 +3,7 @@ import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readDate, readInt, readRaw, readText, readTime } from '../http/readers.js';
+import { limitAction } from '../http/diner-limits.js';
 import { requireDiner } from '../http/session.js';
 import { requireResId } from '../restaurant/restaurant-id.js';
 import {
@@ -39,6 +40,18 @@ function slotChoice(body: FormFields): SlotChoice {
 
 /** Booking endpoints: dates, times and availability, reservations, discount claims and the voucher page. */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
+  const { limits } = deps.config;
+  const bookingLimit = limitAction(app, {
+    limit: limits.bookings,
+    windowMs: limits.windowMs,
+    message: BOOKING_MESSAGES.tooManyBookings,
+  });
+  const discountLimit = limitAction(app, {
+    limit: limits.discounts,
+    windowMs: limits.windowMs,
+    message: BOOKING_MESSAGES.tooManyDiscounts,
+  });
+
   endpoint(
     app,
     'dias_ajax',
@@ -63,7 +76,7 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
     { schema: placesSchema },
   );
 
-  endpoint(app, 'reserva_ajax', async ({ body }) => {
+  endpoint(app, 'reserva_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const choice = slotChoice(body);
     const paxText = readRaw(body, 'pax')?.trim();
@@ -73,20 +86,26 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
       multiline: true,
     });
     return ok(
-      await book(deps, {
-        ...choice,
-        clienteId: diner.clienteId,
-        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
-        observaciones,
-      }),
+      await bookingLimit(request, diner, () =>
+        book(deps, {
+          ...choice,
+          clienteId: diner.clienteId,
+          pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+          observaciones,
+        }),
+      ),
     );
   });
 
-  endpoint(app, 'descuento_ajax', async ({ body }) => {
+  endpoint(app, 'descuento_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const resId = requireResId(body);
     const desId = readInt(body, 'des_id');
-    return ok(await claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId));
+    return ok(
+      await discountLimit(request, diner, () =>
+        claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId),
+      ),
+    );
   });
 
   registerVoucherPage(app, deps);
