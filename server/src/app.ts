@@ -20,6 +20,7 @@ import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
 import { registerFormBody } from './http/form-body.js';
+import { healthRoutes } from './operations/health.routes.js';
 import { photosRoutes } from './photos/photos.routes.js';
 import { recordsRoutes } from './records/records.routes.js';
 import { restaurantRoutes } from './restaurant/restaurant.routes.js';
@@ -82,7 +83,7 @@ export const HELMET_OPTIONS = {
 /** Replies smaller than this many bytes are sent as they are: compressing them gains next to nothing. */
 const COMPRESS_FROM_BYTES = 1024;
 
-/** The areas, each a route plugin in its own folder. */
+/** The areas, each a route plugin in its own folder (operations: the health check). */
 const AREAS: AreaRoutes[] = [
   accountRoutes,
   discoveryRoutes,
@@ -90,6 +91,7 @@ const AREAS: AreaRoutes[] = [
   bookingRoutes,
   recordsRoutes,
   photosRoutes,
+  healthRoutes,
 ];
 
 function originOf(address: string): string | undefined {
