@@ -11,6 +11,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import pinoPretty from 'pino-pretty';
 import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
@@ -54,10 +55,27 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_IN_PATH, '$1[redacted]').replace(SECRET_IN_QUERY, '$1[redacted]');
 }
 
-/** The logger settings of a running server: the level, redaction, and addresses without secrets. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Readable log lines on the standard output: one line per entry, the time of day, no process id or host.
+ * Written at once, so that the last lines before an exit are not lost.
+ */
+function prettyLines(): NodeJS.WritableStream {
+  return pinoPretty({
+    singleLine: true,
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname',
+    sync: true,
+  });
+}
+
+/**
+ * The logger settings of a running server: the level, redaction, and addresses without secrets; with
+ * `pretty`, lines for a person at a terminal (through pino-pretty) instead of JSON.
+ */
+export function loggerOptions(level: string, pretty = false): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(pretty ? { stream: prettyLines() } : {}),
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({

@@ -129,6 +129,11 @@ export interface Config {
   resetTokenMinutes: number;
   /** Pino log level (LOG_LEVEL, default info). */
   logLevel: string;
+  /**
+   * How log lines are written (LOG_FORMAT): "pretty", one readable line per entry, or "json", one JSON
+   * object per line; unset, pretty when the output is a terminal and JSON otherwise.
+   */
+  logFormat: 'pretty' | 'json' | undefined;
   mail: MailConfig;
   rateLimit: RateLimitConfig;
   limits: DinerLimitsConfig;
@@ -159,6 +164,12 @@ function actionLimit(env: ConfigEnv, action: string, perDiner: number, perAddres
     perDiner: integer(env, `LIMIT_${action}_PER_DINER`, perDiner, 1),
     perAddress: integer(env, `LIMIT_${action}_PER_ADDRESS`, perAddress, 1),
   };
+}
+
+function logFormat(env: ConfigEnv): Config['logFormat'] {
+  const raw = text(env.LOG_FORMAT)?.toLowerCase();
+  if (raw === undefined || raw === 'pretty' || raw === 'json') return raw;
+  throw new Error(`The setting LOG_FORMAT must be "pretty" or "json"; it is "${raw}".`);
 }
 
 function flag(env: ConfigEnv, name: string, fallback: boolean): boolean {
@@ -226,6 +237,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180, 1),
     resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    logFormat: logFormat(env),
     mail: smtpUrl
       ? { kind: 'smtp', from, smtpUrl }
       : { kind: 'file', from, outboxDir: folder(env.MAIL_OUTBOX_DIR, path.join(dataDir, 'outbox')) },
