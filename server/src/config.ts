@@ -107,6 +107,8 @@ export interface Config {
   dataDir: string;
   /** Absolute folder of the pictures served under /assets/images/ (DATA_DIR/images). */
   imagesDir: string;
+  /** Absolute folder where `npm run backup` writes its backups (BACKUP_DIR, default `server/backups`). */
+  backupDir: string;
   /** A postgres:// address selects PostgreSQL (DATABASE_URL); absent means SQLite in the data folder. */
   databaseUrl: string | undefined;
   /** Absolute path of the SQLite file (DATA_DIR/comelia.sqlite). */
@@ -226,6 +228,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     host: text(env.HOST) ?? '127.0.0.1',
     dataDir,
     imagesDir: path.join(dataDir, 'images'),
+    backupDir: folder(env.BACKUP_DIR, 'backups'),
     databaseUrl,
     sqliteFile: path.join(dataDir, 'comelia.sqlite'),
     siteUrl: withSlash(text(env.SITE_URL) ?? `http://localhost:${port}/`),
