@@ -26,7 +26,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,16 +33,16 @@ import { stripVTControlCharacters } from 'node:util';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { hashPassword } from '../server/src/account/passwords';
-import { createSession } from '../server/src/account/sessions';
 import { localMoment } from '../server/src/booking/calendar';
 import { newReservationId, newShortCode } from '../server/src/booking/ids';
+import { systemClock } from '../server/src/clock';
 import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { MESSAGES } from '../server/src/http/envelope';
 import { generateGuide } from '../server/src/seed/generate';
 import { CENTRE, FILTER_COMBINATIONS, searchBody } from '../server/test/discovery/filter-combinations';
-import { insertRestaurant } from '../server/test/support/fixtures';
+import { createDiner, insertRestaurant } from '../server/test/support/fixtures';
+import { freePort } from '../e2e/support/free-port';
 import { percentile } from './figures';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -166,7 +165,7 @@ async function freshDatabase(pgUrl: string | undefined): Promise<BenchDatabase> 
   };
 }
 
-/** The bench's diners: each with a session token; the first also signs in with a password. */
+/** The bench's diners, each with a session token and the bench's password. */
 interface Diner {
   clienteId: number;
   mail: string;
@@ -177,32 +176,13 @@ async function prepare(db: BenchDatabase): Promise<{ diners: Diner[]; capacityRe
   const started = Date.now();
   await migrateToLatest(db.handle);
   await generateGuide(db.handle, { restaurants: GUIDE, random: 20240601 });
-  const hash = await hashPassword(PASSWORD);
   const diners: Diner[] = [];
   for (let n = 0; n < RACERS; n++) {
-    const mail = `banco-${n}@fiabilidad.comelia.local`;
-    const { cliente_id } = await db.handle.db
-      .insertInto('clientes')
-      .values({
-        cli_mail: mail,
-        cli_clave_hash: n === 0 ? hash : null,
-        cli_nombre: 'Banco',
-        cli_apellido: String(n),
-        cli_telefono: null,
-        cli_sexo: null,
-        cli_imagen: null,
-        cli_facebook: null,
-        cli_google: null,
-        cli_device: null,
-        cli_creado: new Date().toISOString(),
-      })
-      .returning('cliente_id')
-      .executeTakeFirstOrThrow();
-    diners.push({
-      clienteId: cliente_id,
-      mail,
-      token: await createSession(db.handle.db, cliente_id, new Date()),
-    });
+    const diner = await createDiner(
+      { deps: { db: db.handle.db }, clock: systemClock },
+      { mail: `banco-${n}@fiabilidad.comelia.local`, password: PASSWORD },
+    );
+    diners.push({ clienteId: diner.clienteId, mail: diner.mail, token: diner.token });
   }
   // Every day from 20:00 to 22:00, every half hour, for 4 diners: the capacity races' times.
   const capacity = await insertRestaurant(db.handle.db, {
@@ -223,16 +203,6 @@ async function prepare(db: BenchDatabase): Promise<{ diners: Diner[]; capacityRe
 
 // ---------------------------------------------------------------------------------------------------
 // The server process
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
 
 const RAISED_LIMITS = {
   RATE_LIMIT_LOGIN: '1000000',
@@ -368,37 +338,43 @@ interface Slot {
 const text = (value: unknown) =>
   value === undefined || value === null ? 'undefined' : String(value as string | number);
 
-/** Bookable times of restaurants spread over the guide, from tomorrow on (today's pass as the bench runs). */
-async function gatherSlots(port: number, resIds: readonly number[], datesEach: number): Promise<Slot[]> {
+/** The first `count` dates a restaurant offers from tomorrow on (today's times pass as the bench runs). */
+async function offeredDates(port: number, resId: number, count: number): Promise<string[]> {
   const today = localMoment(new Date()).date;
+  const days = await call(port, 'dias_ajax', form([['res_id', String(resId)]]));
+  if (days.kind !== 'reply' || !Array.isArray(days.body.fechas)) return [];
+  return (days.body.fechas as { fecha?: unknown }[])
+    .map((option) => text(option.fecha))
+    .filter((fecha) => fecha !== today)
+    .slice(0, count);
+}
+
+/** The times a restaurant offers on a date, in order. */
+async function offeredTimes(port: number, resId: number, fecha: string): Promise<Slot[]> {
+  const times = await call(
+    port,
+    'hora_ajax',
+    form([
+      ['res_id', String(resId)],
+      ['fecha', fecha],
+    ]),
+  );
+  if (times.kind !== 'reply' || !Array.isArray(times.body.horas)) return [];
+  return (times.body.horas as { hora?: unknown; des_id?: unknown; tur_id?: unknown }[]).map((time) => ({
+    res_id: String(resId),
+    fecha,
+    hora: text(time.hora),
+    des_id: text(time.des_id),
+    tur_id: text(time.tur_id),
+  }));
+}
+
+/** Bookable times of restaurants spread over the guide. */
+async function gatherSlots(port: number, resIds: readonly number[], datesEach: number): Promise<Slot[]> {
   const slots: Slot[] = [];
-  for (const resId of resIds) {
-    const days = await call(port, 'dias_ajax', form([['res_id', String(resId)]]));
-    if (days.kind !== 'reply' || !Array.isArray(days.body.fechas)) continue;
-    const dates = (days.body.fechas as { fecha?: unknown }[])
-      .map((option) => text(option.fecha))
-      .filter((fecha) => fecha !== today)
-      .slice(0, datesEach);
-    for (const fecha of dates) {
-      const times = await call(
-        port,
-        'hora_ajax',
-        form([
-          ['res_id', String(resId)],
-          ['fecha', fecha],
-        ]),
-      );
-      if (times.kind !== 'reply' || !Array.isArray(times.body.horas)) continue;
-      for (const time of times.body.horas as { hora?: unknown; des_id?: unknown; tur_id?: unknown }[])
-        slots.push({
-          res_id: String(resId),
-          fecha,
-          hora: text(time.hora),
-          des_id: text(time.des_id),
-          tur_id: text(time.tur_id),
-        });
-    }
-  }
+  for (const resId of resIds)
+    for (const fecha of await offeredDates(port, resId, datesEach))
+      slots.push(...(await offeredTimes(port, resId, fecha)));
   if (slots.length === 0) throw new Error('the guide offers no bookable time');
   return slots;
 }
@@ -558,38 +534,13 @@ async function capacity(db: BenchDatabase, diners: readonly Diner[], resId: numb
   const filler = diners[0];
   if (!filler) throw new Error('no diner');
   try {
-    const today = localMoment(new Date()).date;
-    const times = await call(portA, 'dias_ajax', form([['res_id', String(resId)]]));
-    const dates = ((times.kind === 'reply' ? times.body.fechas : []) as { fecha?: unknown }[])
-      .map((option) => text(option.fecha))
-      .filter((fecha) => fecha !== today)
-      .slice(0, CAPACITY_ROUNDS);
     const rows: string[] = [];
     let overall = 0;
-    for (const [round, fecha] of dates.entries()) {
-      const horas = await call(
-        portA,
-        'hora_ajax',
-        form([
-          ['res_id', String(resId)],
-          ['fecha', fecha],
-        ]),
-      );
-      const offered = (horas.kind === 'reply' ? horas.body.horas : []) as {
-        hora?: unknown;
-        des_id?: unknown;
-        tur_id?: unknown;
-      }[];
+    for (const [round, fecha] of (await offeredDates(portA, resId, CAPACITY_ROUNDS)).entries()) {
+      const offered = await offeredTimes(portA, resId, fecha);
       for (const [k, left] of PLACES_LEFT.entries()) {
-        const time = offered[k];
-        if (!time) throw new Error(`the capacity restaurant offers no time ${k} on ${fecha}`);
-        const slot: Slot = {
-          res_id: String(resId),
-          fecha,
-          hora: text(time.hora),
-          des_id: text(time.des_id),
-          tur_id: text(time.tur_id),
-        };
+        const slot = offered[k];
+        if (!slot) throw new Error(`the capacity restaurant offers no time ${k} on ${fecha}`);
         if (left < CAPACITY)
           await db.handle.db
             .insertInto('reservas')

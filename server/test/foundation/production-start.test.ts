@@ -1,6 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,26 +8,16 @@ import { HEALTH_PATH } from '../../src/operations/health.routes.js';
 
 const TSC = path.resolve(SERVER_ROOT, '..', 'node_modules', 'typescript', 'bin', 'tsc');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
 /**
  * Runs the compiled server with `env` until it answers its health check, signs out once (a line in
  * the log), stops it with SIGTERM and gives what it wrote to its output.
  */
 async function runCompiled(outDir: string, dataDir: string, env: Record<string, string>): Promise<string> {
-  const port = await freePort();
   const child = spawn(process.execPath, [path.join(outDir, 'main.js')], {
     env: {
       PATH: process.env.PATH ?? '',
-      PORT: String(port),
+      // Any free port: the server says which in its log.
+      PORT: '0',
       DATA_DIR: dataDir,
       APP_DIST_DIR: path.join(dataDir, 'no-dist'),
       SEED_DEMO: 'false',
@@ -41,16 +30,18 @@ async function runCompiled(outDir: string, dataDir: string, env: Record<string, 
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   try {
-    const base = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + 20_000;
     for (;;) {
       if (child.exitCode !== null) throw new Error(`the compiled server exited:\n${output}`);
-      const health = await fetch(`${base}${HEALTH_PATH}`).catch(() => undefined);
-      if (health?.ok) break;
+      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const health = base ? await fetch(`${base}${HEALTH_PATH}`).catch(() => undefined) : undefined;
+      if (health?.ok) {
+        await fetch(`${base}/webservices/logout_ajax`, { method: 'POST' });
+        break;
+      }
       if (Date.now() > deadline) throw new Error(`the compiled server did not answer:\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await fetch(`${base}/webservices/logout_ajax`, { method: 'POST' });
   } finally {
     child.kill('SIGTERM');
   }
