@@ -79,6 +79,8 @@ const installable = VitePWA({
       // The sign-in window comes back to this page from the provider, with the server's own opener
       // policy: the app's page in its place would never hand the answer back.
       /\/oauth/,
+      // The site's links of a screen (/app/restaurante/12): the server sends them on to the page.
+      /\/app(\/|$)/,
     ],
     globIgnores: ['oauth-callback.*'],
     cleanupOutdatedCaches: true,
@@ -92,6 +94,7 @@ const serverPaths = [
   '/file_upload.php',
   '/reservas/comprobante/',
   '/oauth/',
+  '/app/',
 ];
 
 /** What the build does to the app's code; the bench's toolkit page is built with these too. */

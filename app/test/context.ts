@@ -4,6 +4,7 @@ import { FakeClock, FakeTimers } from './fakes/clock';
 import { FakeFrame, FakeNav } from './fakes/frame';
 import { FakeHttp } from './fakes/http';
 import { FakeOAuth } from './fakes/oauth';
+import { FakeShare } from './fakes/share';
 import { FakeOpener } from './fakes/opener';
 import { ManualReady } from './fakes/ready';
 import { FakeKeyValueStore } from './fakes/store';
@@ -29,6 +30,8 @@ export interface FakePlatform extends Platform {
   opener: FakeOpener;
   /** The sign-in port that `loadOAuth` hands out. */
   oauth: FakeOAuth;
+  /** The share port that `loadShare` hands out. */
+  share: FakeShare;
 }
 
 /**
@@ -40,6 +43,7 @@ export function makePlatform(
 ): FakePlatform {
   const { stored, ...rest } = overrides;
   const oauth = rest.oauth ?? new FakeOAuth();
+  const share = rest.share ?? new FakeShare();
   return {
     store: new FakeKeyValueStore({ domain: TEST_DOMAIN, webservices: TEST_WEBSERVICES, ...stored }),
     http: new FakeHttp(),
@@ -57,6 +61,8 @@ export function makePlatform(
     opener: new FakeOpener(),
     oauth,
     loadOAuth: () => Promise.resolve(oauth),
+    share,
+    loadShare: () => Promise.resolve(share),
     ...rest,
   };
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_DINER } from './app-server';
 import { SESSION_KEYS } from '@comelia/contract';
 
@@ -81,6 +81,15 @@ export function panel(page: Page, title: string) {
   return page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
 }
 
+/** Opens the sign-in panel from the side menu's session header and gives it once it shows. */
+export async function openSignIn(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu .session-header').click();
+  const ingresa = panel(page, 'Ingresá');
+  await expect(ingresa).toBeVisible();
+  return ingresa;
+}
+
 /**
  * Opens `address` the way a link inside a screen does: a push onto the history (through the app's
  * router), not a change of the whole address.
@@ -115,4 +124,20 @@ export async function signInDemo(page: Page, baseURL: string): Promise<Record<st
   const record = Object.fromEntries(SESSION_KEYS.map((key) => [key, String(body.data?.[key] ?? '')]));
   await seedStore(page, record);
   return record;
+}
+
+/**
+ * Runs `tap` and gives the maps address that it opened outside the app (the system browser's new
+ * page, which never reaches the maps site from here), with the destination's coordinates.
+ */
+export async function mapsAddressOpened(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<{ address: URL; destination: number[] }> {
+  const [opened] = await Promise.all([
+    context.waitForEvent('request', (r) => r.url().startsWith('https://www.google.com/maps/')),
+    tap(),
+  ]);
+  const address = new URL(opened.url());
+  return { address, destination: (address.searchParams.get('destination') ?? '').split(',').map(Number) };
 }

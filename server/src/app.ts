@@ -16,6 +16,7 @@ import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
+import { registerAppLinkFiles, webAppAddressOf } from './http/app-links.js';
 import { clockStore } from './http/clock-store.js';
 import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
@@ -121,16 +122,6 @@ function originOf(address: string): string | undefined {
 }
 
 /**
- * The app's page for a deep address such as /app/restaurante/12. The build refers to its files by
- * relative addresses ("./assets/..."), which would resolve under /app/restaurante/ there; a base
- * address of "/" makes them resolve at the root, where the files are served.
- */
-export function pageWithRootBase(html: string): string {
-  if (/<base\s/i.test(html)) return html;
-  return html.replace(/<head([^>]*)>/i, (head) => `${head}\n    <base href="/" />`);
-}
-
-/**
  * A file the app's build names after its content (`assets/Name-Hash.js`, or its compressed copy
  * `assets/Name-Hash.js.br`): a new build gives new names, so a phone may keep one for good instead of
  * asking again on every start.
@@ -144,8 +135,9 @@ function isContentNamed(relativePath: string): boolean {
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
 /**
- * Serves the built app: its files, and its page for `/` and every `/app/...` address. The build writes
- * a brotli and a gzip copy beside each text file, which are sent to the browsers that take them.
+ * Serves the built app: its files and its page. The build writes a brotli and a gzip copy beside each
+ * text file, which are sent to the browsers that take them. The site's link of a screen
+ * (`/app/restaurante/12`, which the app shares) sends the browser on to the page with that screen.
  */
 async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
@@ -163,26 +155,19 @@ async function registerAppPages(app: FastifyInstance, distDir: string): Promise<
       },
     });
   }
-  const page = async (_request: FastifyRequest, reply: FastifyReply) => {
-    let html: string;
-    try {
-      html = await fs.promises.readFile(indexFile, 'utf8');
-    } catch {
-      return reply
+  if (!built)
+    app.get('/', (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send(
           'La app todavía no está construida. Corré "npm run build" en la carpeta del proyecto y volvé a iniciar el servidor.',
-        );
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(pageWithRootBase(html));
-  };
-  if (!built) app.get('/', page);
-  app.get('/app', page);
-  app.get('/app/*', page);
+        ),
+    );
+  const toScreen = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').redirect(webAppAddressOf(request.url), 302);
+  app.get('/app', toScreen);
+  app.get('/app/*', toScreen);
 }
 
 /**
@@ -233,6 +218,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await registerFormBody(app, config.bodyLimitBytes);
   fs.mkdirSync(config.imagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: config.imagesDir, prefix: '/assets/images/', index: false });
+  registerAppLinkFiles(app, config.appLinks);
   await registerAppPages(app, config.appDistDir);
 
   for (const area of AREAS) await app.register(area, { deps });

@@ -97,6 +97,27 @@ export interface SocialConfig {
   timeoutMs: number;
 }
 
+/**
+ * The phone apps that may open the site's links of a screen in place of the browser (Android App
+ * Links, iOS universal links), published in the two association files under /.well-known/. Empty
+ * lists publish nothing.
+ */
+export interface AppLinksConfig {
+  /** The Android app's id (its package name): the app id of both native projects. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with, as `AB:CD:…`
+   * (ANDROID_CERT_SHA256, comma-separated: Play's app signing key and, for builds installed by hand,
+   * the upload or debug key).
+   */
+  androidCertFingerprints: string[];
+  /** The iOS app's ids, `<team id>.<bundle id>` (from APPLE_TEAM_ID, comma-separated team ids). */
+  appleAppIds: string[];
+}
+
+/** The app id of both native projects. */
+export const PHONE_APP_ID = 'ar.comelia.app';
+
 /** Every setting of the server, read once at start. */
 export interface Config {
   /** TCP port (PORT, default 8100). */
@@ -137,6 +158,7 @@ export interface Config {
    */
   logFormat: 'pretty' | 'json' | undefined;
   mail: MailConfig;
+  appLinks: AppLinksConfig;
   rateLimit: RateLimitConfig;
   limits: DinerLimitsConfig;
   seed: SeedConfig;
@@ -209,6 +231,43 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** Each entry of a list setting, checked against `pattern` (after `normalise`); refused when one fails. */
+function checkedList(
+  env: ConfigEnv,
+  name: string,
+  pattern: RegExp,
+  what: string,
+  normalise: (item: string) => string = (item) => item,
+): string[] {
+  return list(env[name]).map((item) => {
+    const value = normalise(item);
+    if (!pattern.test(value)) throw new Error(`The setting ${name} must list ${what}; "${item}" is not one.`);
+    return value;
+  });
+}
+
+function appLinks(env: ConfigEnv): AppLinksConfig {
+  const fingerprints = checkedList(
+    env,
+    'ANDROID_CERT_SHA256',
+    /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/,
+    'SHA-256 certificate fingerprints (32 pairs of hex digits joined by ":")',
+    (item) => item.toUpperCase(),
+  );
+  const teams = checkedList(
+    env,
+    'APPLE_TEAM_ID',
+    /^[A-Z0-9]{10}$/,
+    'Apple team ids (10 letters or digits)',
+    (item) => item.toUpperCase(),
+  );
+  return {
+    androidPackage: PHONE_APP_ID,
+    androidCertFingerprints: fingerprints,
+    appleAppIds: teams.map((team) => `${team}.${PHONE_APP_ID}`),
+  };
+}
+
 /**
  * Reads the settings from the environment, with safe defaults for every one.
  * Throws on a value that cannot be used (a port that is not a number, say), so the server does not
@@ -244,6 +303,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     mail: smtpUrl
       ? { kind: 'smtp', from, smtpUrl }
       : { kind: 'file', from, outboxDir: folder(env.MAIL_OUTBOX_DIR, path.join(dataDir, 'outbox')) },
+    appLinks: appLinks(env),
     rateLimit: {
       login: integer(env, 'RATE_LIMIT_LOGIN', 10, 1),
       registro: integer(env, 'RATE_LIMIT_REGISTRO', 5, 1),

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { HttpPort } from '../platform/http';
 import type { OAuthLoader } from '../platform/oauth';
+import type { ShareLoader } from '../platform/share';
 import type { LinkOpener } from '../platform/opener';
 import type { Timers } from '../platform/timers';
 import { createAnalyticsService, type AnalyticsService } from './analytics';
@@ -70,6 +71,8 @@ export interface Services {
   reservationChanges: ReservationChanges;
   /** Sign-in through Facebook or Google, loaded when first wanted. */
   loadOAuth: OAuthLoader;
+  /** The share sheet (or, without one, the clipboard), loaded when first wanted. */
+  loadShare: ShareLoader;
   /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
   http: HttpPort;
 }
@@ -105,6 +108,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     isIOS: platform.isIOS,
     reservationChanges: createReservationChanges(),
     loadOAuth: platform.loadOAuth,
+    loadShare: platform.loadShare,
     http: platform.http,
   };
 }

@@ -195,17 +195,39 @@ describeEachDialect('the built app', (ctx) => {
   });
 
   it('explains in Spanish when the app is not built', async () => {
-    const { app } = ctx();
-    for (const url of ['/', '/app/restaurantes']) {
-      const reply = await app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.body).toContain('La app todavía no está construida');
+    const reply = await ctx().app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toContain('La app todavía no está construida');
+  });
+
+  it.each([
+    ['/app/restaurante/12', '../../#/app/restaurante/12'],
+    ['/app/restaurante/12/', '../../../#/app/restaurante/12'],
+    ['/app/restaurante/12?utm_source=x', '../../?utm_source=x#/app/restaurante/12'],
+    ['/app/mapa', '../#/app/mapa'],
+    ['/app', './'],
+    ['/app/restaurante/%3Cb%3E', '../../#/app/restaurante/%3Cb%3E'],
+  ])(
+    "sends a browser that opens the site's link %s on to the web app's screen, %s",
+    async (url, location) => {
+      const reply = await ctx().app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(302);
+      expect(reply.headers.location).toBe(location);
+      // Relative to the link, it always lands on the site's own page.
+      expect(new URL(location, `https://comelia.example${url}`).origin).toBe('https://comelia.example');
+      expect(new URL(location, `https://comelia.example${url}`).pathname).toBe('/');
+    },
+  );
+
+  it('has no association files for the phone apps without their settings', async () => {
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+      expect((await ctx().app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
 });
 
 describe('the built app pages', () => {
-  it('answers the app page for deep addresses, with its files resolving at the root', async () => {
+  it('answers the app page and its files, keeping for good only those named after their content', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(
@@ -219,9 +241,6 @@ describe('the built app pages', () => {
       const root = await app.inject({ method: 'GET', url: '/' });
       expect(root.statusCode).toBe(200);
       expect(root.body).toContain('./assets/a.js');
-      const deep = await app.inject({ method: 'GET', url: '/app/restaurante/12' });
-      expect(deep.statusCode).toBe(200);
-      expect(deep.body).toContain('<base href="/" />');
       const script = await app.inject({ method: 'GET', url: '/assets/a.js' });
       expect(script.body).toBe('console.log(1)');
       // Only files named after their content are kept for good; the page and other files are asked again.
@@ -229,7 +248,6 @@ describe('the built app pages', () => {
       expect(named.body).toBe('console.log(2)');
       expect(named.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       for (const reply of [root, script]) expect(reply.headers['cache-control']).not.toContain('immutable');
-      expect(deep.headers['cache-control']).toBe('no-cache');
     } finally {
       await close();
       fs.rmSync(dist, { recursive: true, force: true });
@@ -262,10 +280,10 @@ describe('the built app pages', () => {
         expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
         expect(reply.headers.vary).toContain('accept-encoding');
       }
-      // The app's page for a deep address is written as it goes out, and compressed then.
-      const deep = await get('/app/restaurantes', 'br');
-      expect(deep.headers['content-encoding']).toBe('br');
-      expect(zlib.brotliDecompressSync(deep.rawPayload).toString()).toContain('<base href="/" />');
+      // A page the build left without compressed copies is compressed as it goes out.
+      const home = await get('/', 'br');
+      expect(home.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(home.rawPayload).toString()).toBe(page);
 
       // A list of more than a kilobyte goes compressed; a short reply goes as it is.
       await deps.db
