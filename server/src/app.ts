@@ -11,15 +11,18 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import pinoPretty from 'pino-pretty';
 import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
 import { registerAppLinkFiles, webAppAddressOf } from './http/app-links.js';
+import { clockStore } from './http/clock-store.js';
 import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
 import { registerFormBody } from './http/form-body.js';
+import { healthRoutes } from './operations/health.routes.js';
 import { photosRoutes } from './photos/photos.routes.js';
 import { recordsRoutes } from './records/records.routes.js';
 import { restaurantRoutes } from './restaurant/restaurant.routes.js';
@@ -53,10 +56,27 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_IN_PATH, '$1[redacted]').replace(SECRET_IN_QUERY, '$1[redacted]');
 }
 
-/** The logger settings of a running server: the level, redaction, and addresses without secrets. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Readable log lines on the standard output: one line per entry, the time of day, no process id or host.
+ * Written at once, so that the last lines before an exit are not lost.
+ */
+function prettyLines(): NodeJS.WritableStream {
+  return pinoPretty({
+    singleLine: true,
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname',
+    sync: true,
+  });
+}
+
+/**
+ * The logger settings of a running server: the level, redaction, and addresses without secrets; with
+ * `pretty`, lines for a person at a terminal (through pino-pretty) instead of JSON.
+ */
+export function loggerOptions(level: string, pretty = false): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(pretty ? { stream: prettyLines() } : {}),
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -82,7 +102,7 @@ export const HELMET_OPTIONS = {
 /** Replies smaller than this many bytes are sent as they are: compressing them gains next to nothing. */
 const COMPRESS_FROM_BYTES = 1024;
 
-/** The areas, each a route plugin in its own folder. */
+/** The areas, each a route plugin in its own folder (operations: the health check). */
 const AREAS: AreaRoutes[] = [
   accountRoutes,
   discoveryRoutes,
@@ -90,6 +110,7 @@ const AREAS: AreaRoutes[] = [
   bookingRoutes,
   recordsRoutes,
   photosRoutes,
+  healthRoutes,
 ];
 
 function originOf(address: string): string | undefined {
@@ -189,6 +210,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(rateLimit, {
     global: false,
+    // Windows follow the server's clock (which tests set); counts are kept per process.
+    store: clockStore(deps.clock),
     errorResponseBuilder: () => new Refusal(MESSAGES.rateLimited, 429),
   });
 

@@ -20,6 +20,34 @@ export interface RateLimitConfig {
   windowMs: number;
 }
 
+/** How many times one diner, and one client address, may do an action within the window. */
+export interface ActionLimit {
+  perDiner: number;
+  perAddress: number;
+}
+
+/**
+ * Limits of what a signed-in diner writes, so that no one fills the disk, the outbox or the moderation
+ * queue: each action per diner and per client address in a window, and the reservations held at once.
+ */
+export interface DinerLimitsConfig {
+  /** `reserva_ajax` (LIMIT_BOOKINGS_PER_DINER, LIMIT_BOOKINGS_PER_ADDRESS; default 10 and 60). */
+  bookings: ActionLimit;
+  /** The photo upload (LIMIT_PHOTOS_PER_DINER, LIMIT_PHOTOS_PER_ADDRESS; default 20 and 60). */
+  photos: ActionLimit;
+  /** `descuento_ajax`, each a mail (LIMIT_DISCOUNTS_PER_DINER, LIMIT_DISCOUNTS_PER_ADDRESS; default 10 and 60). */
+  discounts: ActionLimit;
+  /** `calificar_ajax` (LIMIT_RATINGS_PER_DINER, LIMIT_RATINGS_PER_ADDRESS; default 20 and 60). */
+  ratings: ActionLimit;
+  /** Length of the window in milliseconds (LIMIT_WINDOW_MS, default one hour). */
+  windowMs: number;
+  /**
+   * Future reservations one diner may hold at one restaurant on one day (LIMIT_RESERVATIONS_PER_DAY,
+   * default 2: lunch and dinner).
+   */
+  reservationsPerDay: number;
+}
+
 /** Settings of the demo guide that is loaded into an empty database at start. */
 export interface SeedConfig {
   /** Load the demo guide when the database holds no restaurants (SEED_DEMO, default on). */
@@ -100,6 +128,8 @@ export interface Config {
   dataDir: string;
   /** Absolute folder of the pictures served under /assets/images/ (DATA_DIR/images). */
   imagesDir: string;
+  /** Absolute folder where `npm run backup` writes its backups (BACKUP_DIR, default `server/backups`). */
+  backupDir: string;
   /** A postgres:// address selects PostgreSQL (DATABASE_URL); absent means SQLite in the data folder. */
   databaseUrl: string | undefined;
   /** Absolute path of the SQLite file (DATA_DIR/comelia.sqlite). */
@@ -122,9 +152,15 @@ export interface Config {
   resetTokenMinutes: number;
   /** Pino log level (LOG_LEVEL, default info). */
   logLevel: string;
+  /**
+   * How log lines are written (LOG_FORMAT): "pretty", one readable line per entry, or "json", one JSON
+   * object per line; unset, pretty when the output is a terminal and JSON otherwise.
+   */
+  logFormat: 'pretty' | 'json' | undefined;
   mail: MailConfig;
   appLinks: AppLinksConfig;
   rateLimit: RateLimitConfig;
+  limits: DinerLimitsConfig;
   seed: SeedConfig;
   social: SocialConfig;
 }
@@ -145,6 +181,19 @@ function integer(env: ConfigEnv, name: string, fallback: number, min = 0): numbe
     throw new Error(`The setting ${name} must be a whole number of at least ${min}; it is "${raw}".`);
   }
   return value;
+}
+
+function actionLimit(env: ConfigEnv, action: string, perDiner: number, perAddress: number): ActionLimit {
+  return {
+    perDiner: integer(env, `LIMIT_${action}_PER_DINER`, perDiner, 1),
+    perAddress: integer(env, `LIMIT_${action}_PER_ADDRESS`, perAddress, 1),
+  };
+}
+
+function logFormat(env: ConfigEnv): Config['logFormat'] {
+  const raw = text(env.LOG_FORMAT)?.toLowerCase();
+  if (raw === undefined || raw === 'pretty' || raw === 'json') return raw;
+  throw new Error(`The setting LOG_FORMAT must be "pretty" or "json"; it is "${raw}".`);
 }
 
 function flag(env: ConfigEnv, name: string, fallback: boolean): boolean {
@@ -238,6 +287,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     host: text(env.HOST) ?? '127.0.0.1',
     dataDir,
     imagesDir: path.join(dataDir, 'images'),
+    backupDir: folder(env.BACKUP_DIR, 'backups'),
     databaseUrl,
     sqliteFile: path.join(dataDir, 'comelia.sqlite'),
     siteUrl: withSlash(text(env.SITE_URL) ?? `http://localhost:${port}/`),
@@ -249,6 +299,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180, 1),
     resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    logFormat: logFormat(env),
     mail: smtpUrl
       ? { kind: 'smtp', from, smtpUrl }
       : { kind: 'file', from, outboxDir: folder(env.MAIL_OUTBOX_DIR, path.join(dataDir, 'outbox')) },
@@ -258,6 +309,14 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
       registro: integer(env, 'RATE_LIMIT_REGISTRO', 5, 1),
       olvide: integer(env, 'RATE_LIMIT_OLVIDE', 5, 1),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000),
+    },
+    limits: {
+      bookings: actionLimit(env, 'BOOKINGS', 10, 60),
+      photos: actionLimit(env, 'PHOTOS', 20, 60),
+      discounts: actionLimit(env, 'DISCOUNTS', 10, 60),
+      ratings: actionLimit(env, 'RATINGS', 20, 60),
+      windowMs: integer(env, 'LIMIT_WINDOW_MS', 60 * 60_000, 1000),
+      reservationsPerDay: integer(env, 'LIMIT_RESERVATIONS_PER_DAY', 2, 1),
     },
     seed: {
       enabled: flag(env, 'SEED_DEMO', true),

@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   const clock = systemClock;
   await ensureDemoGuide({ handle, config, clock });
   const deps = makeDeps({ handle, config, clock, outbox: createOutbox(config.mail, clock) });
-  const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
+  const pretty = config.logFormat ? config.logFormat === 'pretty' : Boolean(process.stdout.isTTY);
+  const app = await buildApp(deps, { logger: loggerOptions(config.logLevel, pretty) });
 
   let closing = false;
   const shutdown = (signal: string) => {

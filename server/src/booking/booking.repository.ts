@@ -103,6 +103,29 @@ export async function bookedPlacesByTime(
   return new Map(rows.map((row) => [row.rva_hora, Number(row.ocupados ?? 0)]));
 }
 
+/**
+ * How many reservations a diner holds at a restaurant on a date that are still to come: pending or
+ * confirmed, and later than `after` ("HH:MM") when it is given (the date is today).
+ */
+export async function upcomingReservationsOfDay(
+  db: Kysely<Database>,
+  clienteId: number,
+  resId: number,
+  fecha: string,
+  after: string | undefined,
+): Promise<number> {
+  let query = db
+    .selectFrom('reservas')
+    .select(sql<number | string>`count(*)`.as('cantidad'))
+    .where('cliente_id', '=', clienteId)
+    .where('res_id', '=', resId)
+    .where('rva_fecha', '=', fecha)
+    .where('rva_estado', 'in', ['pendiente', 'confirmada'] satisfies EstadoReserva[]);
+  if (after !== undefined) query = query.where('rva_hora', '>', after);
+  const row = await query.executeTakeFirst();
+  return Number(row?.cantidad ?? 0);
+}
+
 /** A new reservation, as stored. */
 export interface NewReservation {
   rva_id: string;

@@ -3,6 +3,7 @@ import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readDate, readInt, readRaw, readText, readTime } from '../http/readers.js';
+import { limitAction } from '../http/diner-limits.js';
 import { requireDiner } from '../http/session.js';
 import { requireResId } from '../restaurant/restaurant-id.js';
 import {
@@ -44,6 +45,18 @@ function slotChoice(body: FormFields): SlotChoice {
  * discount claims, and the voucher page and calendar file.
  */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
+  const { limits } = deps.config;
+  const bookingLimit = limitAction(app, {
+    limit: limits.bookings,
+    windowMs: limits.windowMs,
+    message: BOOKING_MESSAGES.tooManyBookings,
+  });
+  const discountLimit = limitAction(app, {
+    limit: limits.discounts,
+    windowMs: limits.windowMs,
+    message: BOOKING_MESSAGES.tooManyDiscounts,
+  });
+
   endpoint(
     app,
     'dias_ajax',
@@ -68,7 +81,7 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
     { schema: placesSchema },
   );
 
-  endpoint(app, 'reserva_ajax', async ({ body }) => {
+  endpoint(app, 'reserva_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const choice = slotChoice(body);
     const paxText = readRaw(body, 'pax')?.trim();
@@ -77,21 +90,27 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
       tooLong: BOOKING_MESSAGES.remarksTooLong,
       multiline: true,
     });
-    const { message, rvaId } = await book(deps, {
-      ...choice,
-      clienteId: diner.clienteId,
-      pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
-      observaciones,
-    });
+    const { message, rvaId } = await bookingLimit(request, diner, () =>
+      book(deps, {
+        ...choice,
+        clienteId: diner.clienteId,
+        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+        observaciones,
+      }),
+    );
     // Beside the message, the new reservation's id: the app offers its calendar file.
     return { ...ok(message), rva_id: rvaId };
   });
 
-  endpoint(app, 'descuento_ajax', async ({ body }) => {
+  endpoint(app, 'descuento_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const resId = requireResId(body);
     const desId = readInt(body, 'des_id');
-    return ok(await claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId));
+    return ok(
+      await discountLimit(request, diner, () =>
+        claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId),
+      ),
+    );
   });
 
   endpoint(app, 'lista_espera_ajax', async ({ body }) => {

@@ -159,7 +159,8 @@ export interface Booked {
  * Books a table. Everything the earlier steps offered is checked again, the room left counted and the
  * reservation written in one write transaction, so that neither the restaurant's hours and offers nor
  * the places taken can change in between, and concurrent bookings of the last places never overbook.
- * The confirmation mail, with the reservation's calendar file, goes out once the booking is stored.
+ * A diner holds at most `reservationsPerDay` reservations to come at one restaurant on one day. The
+ * confirmation mail, with the reservation's calendar file, goes out once the booking is stored.
  */
 export async function book(deps: Deps, request: BookingRequest): Promise<Booked> {
   const { restaurant, slot, fecha, pax, reservation, to } = await writeTransaction(
@@ -171,6 +172,16 @@ export async function book(deps: Deps, request: BookingRequest): Promise<Booked>
       if (request.pax === undefined) throw new Refusal(M.paxRequired);
       const pax = request.pax;
       if (pax === null || pax < 1 || pax > MAX_PARTY) throw new Refusal(M.paxInvalid);
+      const perDay = deps.config.limits.reservationsPerDay;
+      const today = localMoment(deps.clock.now());
+      const held = await repo.upcomingReservationsOfDay(
+        trx,
+        request.clienteId,
+        request.resId,
+        fecha,
+        fecha === today.date ? today.time : undefined,
+      );
+      if (held >= perDay) throw new Refusal(M.dayTaken(perDay));
       const left = slot.capacidad - (await repo.bookedPlaces(trx, request.resId, fecha, slot.hora));
       if (left <= 0) throw new Refusal(M.full);
       if (pax > left) throw new Refusal(M.notEnoughRoom(left));

@@ -1,3 +1,4 @@
+import { inMinutes } from '../http/diner-limits.js';
 import { MAX_PARTY, BOOKING_DAYS } from './schedule.js';
 
 /** "1 persona", "3 personas". */
@@ -27,6 +28,14 @@ export const BOOKING_MESSAGES = {
   bookedMailFailed: (restaurant: string, date: string, time: string, pax: number) =>
     `¡Listo! Reservaste en ${restaurant} el ${date} a las ${time} para ${people(pax)}. ` +
     'No pudimos enviarte el mail: el comprobante está en Mis reservas.',
+  tooManyBookings: (minutes: number) =>
+    `Hiciste muchas reservas seguidas. Podés volver a reservar ${inMinutes(minutes)}.`,
+  dayTaken: (held: number) =>
+    held === 1
+      ? 'Ya tenés una reserva en este restaurante para ese día. Para cambiarla, cancelala en Mis reservas y reservá de nuevo.'
+      : `Ya tenés ${held} reservas en este restaurante para ese día. Para cambiar una, cancelala en Mis reservas y reservá de nuevo.`,
+  tooManyDiscounts: (minutes: number) =>
+    `Pediste muchos descuentos seguidos. Podés pedir otro ${inMinutes(minutes)}.`,
   discountNotFound: 'Este restaurante no tiene ese descuento.',
   discountSent: (restaurant: string, mail: string) =>
     `Te enviamos el descuento de ${restaurant} a ${mail}. Mostralo al llegar al restaurante.`,

@@ -106,6 +106,8 @@ describe('loadConfig', () => {
       SITE_URL: 'https://comelia.example',
       DATABASE_URL: 'postgres://u@h/db',
       SEED_DEMO: 'false',
+      LIMIT_PHOTOS_PER_ADDRESS: '7',
+      LIMIT_RESERVATIONS_PER_DAY: '1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -116,11 +118,13 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://u@h/db',
     });
     expect(config.seed.enabled).toBe(false);
+    expect(config.limits).toMatchObject({ photos: { perDiner: 20, perAddress: 7 }, reservationsPerDay: 1 });
   });
 
   it.each([
     [{ PORT: 'ocho' }, /PORT/],
     [{ RATE_LIMIT_LOGIN: '0' }, /RATE_LIMIT_LOGIN/],
+    [{ LIMIT_BOOKINGS_PER_DINER: '0' }, /LIMIT_BOOKINGS_PER_DINER/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,8 +1,9 @@
+import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { SERVICE_ENDPOINTS } from '@comelia/contract';
 import fc from 'fast-check';
 import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceEndpointsOf } from '../../src/http/endpoint.js';
 import { MESSAGES } from '../../src/http/envelope.js';
 import { PHOTO_MESSAGES } from '../../src/photos/messages.js';
@@ -12,8 +13,18 @@ import { expectSoundReply, malformedRequests, sendMalformed, type MalformedReque
 import { nearValidRequests, pathValues, type KnownValues } from './generators.js';
 import { uploadRequests } from './upload-generators.js';
 
-/** Runs per endpoint and kind of request; enough to meet every generator's corners, quick enough to run often. */
-const RUNS = 30;
+/**
+ * Runs per endpoint and kind of request; enough to meet every generator's corners, quick enough to run
+ * often. FUZZ_RUNS sets another count (the reliability bench runs many more).
+ */
+const RUNS = Number(process.env.FUZZ_RUNS ?? 30);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`FUZZ_RUNS must be a whole number above 0`);
+
+/**
+ * Where to add a line with the requests this run sent and how many were answered 5xx (FUZZ_TALLY_FILE,
+ * which the reliability bench reads); unset, nothing is written.
+ */
+const TALLY_FILE = process.env.FUZZ_TALLY_FILE;
 
 /** Every field name any endpoint is sent. */
 const ALL_FIELDS = [...new Set(Object.values(SERVICE_ENDPOINTS).flatMap((shape) => shape.fields))];
@@ -63,9 +74,15 @@ describeEachDialect(
   (ctx) => {
     let known: KnownValues;
     let jpeg: Buffer;
+    const tally = { dialect: '', requests: 0, serverErrors: 0 };
+
+    afterAll(() => {
+      if (TALLY_FILE) fs.appendFileSync(TALLY_FILE, `${JSON.stringify(tally)}\n`);
+    });
 
     beforeAll(async () => {
       const { deps } = ctx();
+      tally.dialect = ctx().dialect;
       const restaurant = await insertRestaurant(deps.db, {
         categorias: ['Parrilla'],
         tipos: ['Bodegón'],
@@ -117,6 +134,8 @@ describeEachDialect(
       check: () => void,
     ): void {
       const logged = faults.take();
+      tally.requests += 1;
+      if (reply.statusCode >= 500) tally.serverErrors += 1;
       try {
         check();
         expect(reply.body).not.toMatch(LEAKS);
