@@ -6,10 +6,15 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** Runs `command` in `cwd`, failing with its output when it fails. */
-export async function sh(cwd: string, command: string, args: string[]): Promise<string> {
+/** Runs `command` in `cwd` (in `env`, this process's by default), failing with its output when it fails. */
+export async function sh(
+  cwd: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
   try {
-    const { stdout } = await run(command, args, { cwd, maxBuffer: 64 * 1024 * 1024, env: process.env });
+    const { stdout } = await run(command, args, { cwd, maxBuffer: 64 * 1024 * 1024, env });
     return stdout;
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };

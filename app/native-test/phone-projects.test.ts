@@ -9,6 +9,8 @@ import {
   importedPackages,
   pngHeader,
   readPlist,
+  readProperties,
+  readXcconfig,
   readXml,
   type XmlElement,
 } from './read';
@@ -37,6 +39,23 @@ const IOS_USAGE_TEXTS = {
   NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
 };
 
+/** The social sign-in's ids the clean copy is synced with: made up, of the shapes the providers give. */
+const SOCIAL = {
+  VITE_FACEBOOK_APP_ID: '987654321098765',
+  VITE_FACEBOOK_CLIENT_TOKEN: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  VITE_GOOGLE_CLIENT_ID: '111111111111-webclient.apps.googleusercontent.com',
+  VITE_GOOGLE_IOS_CLIENT_ID: '111111111111-iosclient.apps.googleusercontent.com',
+};
+/** Google's iOS client id above, reversed: the URL scheme its sign-in answers to. */
+const GOOGLE_IOS_SCHEME = 'com.googleusercontent.apps.111111111111-iosclient';
+
+/** This process's environment without any social sign-in setting of its own. */
+function envWithoutSocial(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(SOCIAL)) delete env[name];
+  return env;
+}
+
 /** Android's launcher-icon densities and their scale over the base size. */
 const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
@@ -61,7 +80,7 @@ beforeAll(async () => {
     'app',
     '--include-workspace-root',
   ]);
-  await sh(copy, 'npm', ['run', 'phone:sync']);
+  await sh(copy, 'npm', ['run', 'phone:sync'], { ...envWithoutSocial(), ...SOCIAL });
 });
 
 afterAll(async () => {
@@ -131,6 +150,58 @@ function permissions(manifest: XmlElement): { asked: string[]; removed: string[]
       .map((e) => attribute(e, 'android:name') ?? '')
       .sort();
   return { asked: names(false), removed: names(true) };
+}
+
+/**
+ * The app target's build configurations (the ones that name a bundle id): each one's own settings,
+ * as the project file writes them, and the settings of its base xcconfig file.
+ */
+async function iosTargetConfigurations(): Promise<Array<{ own: string; base: Record<string, string> }>> {
+  const project = await readFile(path.join(ios, 'App.xcodeproj/project.pbxproj'), 'utf8');
+  const configs = project
+    .split('isa = XCBuildConfiguration;')
+    .filter((c) => c.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+  return Promise.all(
+    configs.map(async (own) => {
+      const ref = /baseConfigurationReference = (\w+)/.exec(own)?.[1];
+      if (!ref) throw new Error(`an app target configuration has no base xcconfig:\n${own}`);
+      const file = new RegExp(
+        `${ref} /\\*[^*]*\\*/ = \\{isa = PBXFileReference;[^}]*?path = "?([^";]+)"?;`,
+      ).exec(project)?.[1];
+      if (!file) throw new Error(`no file reference ${ref}`);
+      // The project's files are relative to its folder (SOURCE_ROOT).
+      return { own, base: await readXcconfig(path.join(ios, file)) };
+    }),
+  );
+}
+
+/** `value` (a property list's) with `$(NAME)` replaced by the build setting, as Xcode builds Info.plist. */
+function withSettings(value: unknown, settings: Record<string, string>): unknown {
+  if (typeof value === 'string')
+    return value.replace(/\$\((\w+)\)/g, (whole, name: string) => settings[name] ?? whole);
+  if (Array.isArray(value)) return value.map((v) => withSettings(v, settings));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withSettings(v, settings)]));
+  return value;
+}
+
+/** What each configuration of the iOS app builds into Info.plist for the social sign-in. */
+async function iosSocialInfo(): Promise<
+  Array<{ appId: unknown; clientToken: unknown; displayName: unknown; schemes: unknown[] }>
+> {
+  const info = await readPlist(path.join(ios, 'App/Info.plist'));
+  return (await iosTargetConfigurations()).map(({ own, base }) => {
+    // A setting of the configuration's own would hide the one phone:sync writes.
+    expect(own).not.toMatch(/FACEBOOK_|GOOGLE_IOS_URL_SCHEME/);
+    const built = withSettings(info, base) as Record<string, unknown>;
+    const types = (built.CFBundleURLTypes ?? []) as Array<{ CFBundleURLSchemes?: unknown[] }>;
+    return {
+      appId: built.FacebookAppID,
+      clientToken: built.FacebookClientToken,
+      displayName: built.FacebookDisplayName,
+      schemes: types.flatMap((t) => t.CFBundleURLSchemes ?? []),
+    };
+  });
 }
 
 describe('phone projects after phone:sync on a clean copy', () => {
@@ -380,5 +451,108 @@ describe('phone projects after phone:sync on a clean copy', () => {
     for (const image of splash.images) {
       expect(await exists(path.join(catalogue, 'Splash.imageset', image.filename ?? '-'))).toBe(true);
     }
+  });
+});
+
+describe("the social sign-in's ids in the phone projects", () => {
+  it('iOS: both configurations build Info.plist with the ids the sync was given, and the delegates hand the answers to the SDKs', async () => {
+    const built = await iosSocialInfo();
+    expect(built).toHaveLength(2);
+    for (const config of built) {
+      expect(config).toEqual({
+        appId: SOCIAL.VITE_FACEBOOK_APP_ID,
+        clientToken: SOCIAL.VITE_FACEBOOK_CLIENT_TOKEN,
+        displayName: APP_NAME,
+        schemes: expect.arrayContaining([
+          `fb${SOCIAL.VITE_FACEBOOK_APP_ID}`,
+          GOOGLE_IOS_SCHEME,
+          APP_LINK_SCHEME,
+        ]),
+      });
+    }
+    const info = await readPlist(path.join(ios, 'App/Info.plist'));
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['fbapi', 'fbauth2']));
+    // Facebook sends no app events nor the advertising id of its own.
+    expect([info.FacebookAutoLogAppEventsEnabled, info.FacebookAdvertiserIDCollectionEnabled]).toEqual([
+      false,
+      false,
+    ]);
+    const appDelegate = await readFile(path.join(ios, 'App/AppDelegate.swift'), 'utf8');
+    expect(appDelegate).toMatch(
+      /ApplicationDelegate\.shared\.application\(\s*application,\s*didFinishLaunchingWithOptions/,
+    );
+    const sceneDelegate = await readFile(path.join(ios, 'App/SceneDelegate.swift'), 'utf8');
+    expect(sceneDelegate).toMatch(
+      /ApplicationDelegate\.shared\.application\(\s*UIApplication\.shared,\s*open:/,
+    );
+    expect(sceneDelegate).toContain('GIDSignIn.sharedInstance.handle(');
+  });
+
+  it("Android: the build reads the ids the sync was given into the manifest's metadata and scheme, and the activity answers Google's authorisation", async () => {
+    const properties = await readProperties(path.join(android, 'social-sign-in.properties'));
+    expect(properties).toEqual({
+      facebookAppId: SOCIAL.VITE_FACEBOOK_APP_ID,
+      facebookClientToken: SOCIAL.VITE_FACEBOOK_CLIENT_TOKEN,
+    });
+    // Gradle cannot run here: the build file reads that file, each of its names, and fills the
+    // string resources and the manifest's placeholder from them.
+    const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toContain("rootProject.file('social-sign-in.properties')");
+    for (const name of Object.keys(properties)) expect(gradle).toContain(`socialSignInSetting('${name}'`);
+    expect(gradle).toContain("resValue 'string', 'facebook_app_id', facebookAppId");
+    expect(gradle).toContain("resValue 'string', 'facebook_client_token', facebookClientToken");
+    expect(gradle).toMatch(/manifestPlaceholders = \[[^\]]*facebookAppId: facebookAppId/);
+
+    const manifest = await readXml(path.join(android, 'app/src/main/AndroidManifest.xml'), 'manifest');
+    const application = children(manifest, 'application')[0];
+    const metaData = children(application, 'meta-data');
+    const setting = (name: string) =>
+      attribute(
+        metaData.find((m) => attribute(m, 'android:name') === name),
+        'android:value',
+      );
+    expect([setting('com.facebook.sdk.ApplicationId'), setting('com.facebook.sdk.ClientToken')]).toEqual([
+      '@string/facebook_app_id',
+      '@string/facebook_client_token',
+    ]);
+    expect(setting('com.facebook.sdk.AutoLogAppEventsEnabled')).toBe('false');
+    expect(setting('com.facebook.sdk.AdvertiserIDCollectionEnabled')).toBe('false');
+    const customTab = children(application, 'activity').find(
+      (a) => attribute(a, 'android:name') === 'com.facebook.CustomTabActivity',
+    );
+    const schemes = children(customTab, 'intent-filter').flatMap((f) =>
+      children(f, 'data').map((d) => attribute(d, 'android:scheme')),
+    );
+    expect(schemes).toEqual(['fb${facebookAppId}']);
+
+    // The plugin lets a Google sign-in name scopes only from an activity that passes its answers on.
+    const activity = await readFile(
+      path.join(android, 'app/src/main/java/ar/comelia/app/MainActivity.java'),
+      'utf8',
+    );
+    expect(activity).toMatch(
+      /class MainActivity extends BridgeActivity implements ModifiedMainActivityForSocialLoginPlugin/,
+    );
+    expect(activity).toContain('handleGoogleLoginIntent(requestCode, data)');
+  });
+
+  it('the settings taken away, the projects keep their placeholders and no id of the earlier sync', async () => {
+    await sh(app, 'npm', ['run', 'phone:settings'], envWithoutSocial());
+    expect(await readProperties(path.join(android, 'social-sign-in.properties'))).toEqual({});
+    for (const config of await iosSocialInfo()) {
+      // "0": no Facebook app, which the app then leaves unstarted.
+      expect(config).toEqual({
+        appId: '0',
+        clientToken: '',
+        displayName: APP_NAME,
+        schemes: expect.arrayContaining(['fb0', 'com.googleusercontent.apps.none']),
+      });
+    }
+    const written = [
+      await readFile(path.join(android, 'social-sign-in.properties'), 'utf8'),
+      await readFile(path.join(app, 'ios/social-sign-in.local.xcconfig'), 'utf8'),
+    ].join('\n');
+    for (const id of [SOCIAL.VITE_FACEBOOK_APP_ID, SOCIAL.VITE_FACEBOOK_CLIENT_TOKEN, 'iosclient'])
+      expect(written).not.toContain(id);
   });
 });

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { access, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
@@ -70,4 +70,48 @@ export async function importedPackages(folder: string): Promise<Set<string>> {
     }
   }
   return names;
+}
+
+/**
+ * The build settings an xcconfig file sets, as Xcode reads it: `NAME = value` lines, `//` comments,
+ * `#include "file"` and `#include? "file"` (skipped when the file is missing) relative to the file,
+ * later lines overriding earlier ones.
+ */
+export async function readXcconfig(file: string): Promise<Record<string, string>> {
+  const settings: Record<string, string> = {};
+  for (const raw of (await readFile(file, 'utf8')).split('\n')) {
+    const line = raw.replace(/\/\/.*$/, '').trim();
+    const include = /^#include(\?)?\s+"([^"]+)"$/.exec(line);
+    if (include) {
+      const included = path.resolve(path.dirname(file), include[2] ?? '');
+      const optional = include[1] === '?';
+      if (
+        optional &&
+        !(await access(included).then(
+          () => true,
+          () => false,
+        ))
+      )
+        continue;
+      Object.assign(settings, await readXcconfig(included));
+      continue;
+    }
+    const setting = /^([A-Za-z_]\w*)\s*=(.*)$/.exec(line);
+    if (setting) settings[setting[1] ?? ''] = (setting[2] ?? '').trim();
+    else if (line !== '') throw new Error(`${file}: not an xcconfig line: ${raw}`);
+  }
+  return settings;
+}
+
+/** A Java properties file's `key=value` lines (no continuation lines or escapes). */
+export async function readProperties(file: string): Promise<Record<string, string>> {
+  const entries: Record<string, string> = {};
+  for (const raw of (await readFile(file, 'utf8')).split('\n')) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
+    const at = line.search(/[=:]/);
+    if (at < 0) throw new Error(`${file}: not a properties line: ${raw}`);
+    entries[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+  }
+  return entries;
 }

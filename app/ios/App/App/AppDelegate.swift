@@ -1,13 +1,33 @@
 import UIKit
 import Capacitor
+#if canImport(FBSDKCoreKit)
+import FBSDKCoreKit
+#else
+#warning("Facebook's SDK (through the social sign-in plugin's package) is not visible here: Facebook's sign-in will not start.")
+#endif
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// Whether this build names a Facebook app (the build setting FACEBOOK_APP_ID, "0" when it names none).
+    static let namesFacebookApp: Bool = {
+        let appId = Bundle.main.object(forInfoDictionaryKey: "FacebookAppID") as? String ?? ""
+        return !appId.isEmpty && appId != "0"
+    }()
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Facebook's SDK (the social sign-in's) starts with the app and reads its ids from Info.plist;
+        // a build without a Facebook app leaves it alone. Its answers come back to the SceneDelegate.
+        #if canImport(FBSDKCoreKit)
+        if Self.namesFacebookApp {
+            FBSDKCoreKit.ApplicationDelegate.shared.application(
+                application,
+                didFinishLaunchingWithOptions: launchOptions
+            )
+        }
+        #endif
         return true
     }
 

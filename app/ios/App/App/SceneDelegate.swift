@@ -1,5 +1,11 @@
 import UIKit
 import Capacitor
+#if canImport(FBSDKCoreKit)
+import FBSDKCoreKit
+#endif
+#if canImport(GoogleSignIn)
+import GoogleSignIn
+#endif
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     var window: UIWindow?
@@ -15,7 +21,32 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
-        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
+        // Facebook's and Google's sign-in come back as links of their own schemes (fb<app id>, the
+        // reversed iOS client id), which their SDKs take; every other link goes on to the app.
+        let others = URLContexts.filter { !Self.takenBySignIn($0) }
+        if !others.isEmpty {
+            SceneDelegateProxy.shared.scene(scene, openURLContexts: others)
+        }
+    }
+
+    /// Hands `context` to the social sign-in's SDKs; whether one of them took it as its answer.
+    private static func takenBySignIn(_ context: UIOpenURLContext) -> Bool {
+        #if canImport(FBSDKCoreKit)
+        if AppDelegate.namesFacebookApp && FBSDKCoreKit.ApplicationDelegate.shared.application(
+            UIApplication.shared,
+            open: context.url,
+            sourceApplication: context.options.sourceApplication,
+            annotation: context.options.annotation
+        ) {
+            return true
+        }
+        #endif
+        #if canImport(GoogleSignIn)
+        if GIDSignIn.sharedInstance.handle(context.url) {
+            return true
+        }
+        #endif
+        return false
     }
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
