@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OAuthRequest } from '../src/platform/oauth';
 import {
   base64url,
@@ -65,7 +65,13 @@ function popupWindow(options: { secure?: boolean } = {}) {
     for (const listener of [...listeners]) listener(`${SETTINGS.redirectUrl}?${new URLSearchParams(params)}`);
   };
   const state = () => authorization().searchParams.get('state') ?? '';
-  return { env, popup, timers, http, authorization, back, state, listening: () => listeners.size };
+  // The window is sent to the provider once the challenge's digest is made, which takes the crypto
+  // thread pool an unknown number of turns: waiting a fixed number of them fails on a busy machine.
+  const opened = () =>
+    vi.waitFor(() => {
+      if (popup.visited.length === 0) throw new Error('the window was not sent to the provider yet');
+    });
+  return { env, popup, timers, http, authorization, back, state, opened, listening: () => listeners.size };
 }
 
 async function sha256(text: string): Promise<string> {
@@ -85,7 +91,7 @@ describe.each([
   it('asks for a code with a PKCE challenge, exchanges it with the verifier and closes the window', async () => {
     const w = popupWindow();
     const outcome = signInInPopup(w.env, SETTINGS, request);
-    await flush();
+    await w.opened();
     const asked = w.authorization();
     expect(`${asked.origin}${asked.pathname}`).toBe(authorize);
     expect(Object.fromEntries(asked.searchParams)).toEqual({
@@ -129,7 +135,7 @@ describe('the popup sign-in', () => {
   it('takes only the return that carries its own state', async () => {
     const w = popupWindow();
     const outcome = signInInPopup(w.env, SETTINGS, GOOGLE);
-    await flush();
+    await w.opened();
     w.back({ code: 'someone-elses', state: 'another' });
     await flush();
     expect(w.http.requests).toEqual([]);
@@ -144,7 +150,7 @@ describe('the popup sign-in', () => {
   it('ends with a failure once the diner has closed the window, after a moment for a late return', async () => {
     const w = popupWindow();
     const outcome = signInInPopup(w.env, SETTINGS, FACEBOOK);
-    await flush();
+    await w.opened();
     w.popup.closed = true;
     w.timers.advance(400);
     w.timers.advance(1400);
@@ -162,7 +168,7 @@ describe('the popup sign-in', () => {
   it('still takes a return that comes just after the window was found closed', async () => {
     const w = popupWindow();
     const outcome = signInInPopup(w.env, SETTINGS, FACEBOOK);
-    await flush();
+    await w.opened();
     w.popup.closed = true;
     w.timers.advance(400);
     w.back({ code: 'late', state: w.state() });
@@ -175,7 +181,7 @@ describe('the popup sign-in', () => {
   it("gives the provider's own error when the diner declines, exchanging nothing", async () => {
     const w = popupWindow();
     const outcome = signInInPopup(w.env, SETTINGS, FACEBOOK);
-    await flush();
+    await w.opened();
     w.back({
       error: 'access_denied',
       error_code: '200',
@@ -212,7 +218,7 @@ describe('the popup sign-in', () => {
     const w = popupWindow();
     w.http.reply(reply);
     const outcome = signInInPopup(w.env, SETTINGS, GOOGLE);
-    await flush();
+    await w.opened();
     w.back({ code: 'c', state: w.state() });
     expect(await outcome).toEqual({ ok: false, failure });
   });
