@@ -8,7 +8,7 @@ import { ionicLoading, type LoadingPort } from './loading';
 import type { OAuthLoader } from './oauth';
 import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
 import { ionicPopups, type PopupPort } from './popups';
-import { createPageReady, type PlatformReady } from './ready';
+import { createPageReady, ReadySignal, type PlatformReady } from './ready';
 import { capacitorStatusBar, type StatusBarPort } from './status-bar';
 import {
   capacitorPreferences,
@@ -57,6 +57,11 @@ export interface Platform {
   tracker: AnalyticsTracker | undefined;
   /** The platform-ready signal. */
   ready: PlatformReady;
+  /**
+   * Signalled by the start-up once the first screen has been painted and the browser is next idle
+   * (see `afterPaintWhenIdle`): what the first frame does not show waits for it.
+   */
+  firstPaint: ReadySignal;
   /** Keyboard control; absent where the device offers none (the web). */
   keyboard: KeyboardPort | undefined;
   /** Status-bar control; absent on the web. */
@@ -118,6 +123,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     loading: ionicLoading,
     tracker,
     ready: createPageReady(document, window),
+    firstPaint: new ReadySignal(),
     keyboard: native && Capacitor.isPluginAvailable('Keyboard') ? capacitorKeyboard : undefined,
     statusBar: native && Capacitor.isPluginAvailable('StatusBar') ? capacitorStatusBar : undefined,
     isIOS: Capacitor.getPlatform() === 'ios',
