@@ -103,6 +103,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
   const native = Capacitor.isNativePlatform();
   const store = await loadKeyValueStore(native ? capacitorPreferences : webDurableStore());
 
+  const firstPaint = new ReadySignal();
   const recordTracker =
     options.recordTracker ?? trackerRequested(window.location.search, sessionStorageOrNone());
   let tracker: AnalyticsTracker | undefined;
@@ -111,7 +112,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     Object.defineProperty(window, TRACKER_WINDOW_PROPERTY, { value: recording, configurable: true });
     tracker = recording;
   } else if (options.analyticsId) {
-    tracker = analyticsTracker(native);
+    tracker = analyticsTracker(native, firstPaint);
   }
 
   const http = createFetchHttp();
@@ -123,7 +124,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     loading: ionicLoading,
     tracker,
     ready: createPageReady(document, window),
-    firstPaint: new ReadySignal(),
+    firstPaint,
     keyboard: native && Capacitor.isPluginAvailable('Keyboard') ? capacitorKeyboard : undefined,
     statusBar: native && Capacitor.isPluginAvailable('StatusBar') ? capacitorStatusBar : undefined,
     isIOS: Capacitor.getPlatform() === 'ios',
@@ -139,16 +140,22 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
 }
 
 /**
- * The device's tracker, its adapter loaded on the side while the app starts (the start-up does not
- * wait for it, and the first screens need none of it).
+ * The device's tracker, its adapter loaded once the first screen is painted: the start-up does not
+ * wait for it, and neither the adapter nor what it loads (Google's tag on the web) competes with the
+ * first frame. Calls made before wait for it, in order.
  */
-function analyticsTracker(native: boolean): AnalyticsTracker | undefined {
+function analyticsTracker(native: boolean, firstPaint: PlatformReady): AnalyticsTracker | undefined {
+  if (native && !Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
+  const painted = new Promise<void>((resolve) => firstPaint.onReady(resolve));
   if (!native) {
-    return deferredTracker(import('./tracker-ga4').then((m) => m.createGa4Tracker(window)));
+    return deferredTracker(
+      painted.then(() => import('./tracker-ga4')).then((m) => m.createGa4Tracker(window)),
+    );
   }
-  if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
   return deferredTracker(
-    import('./tracker-firebase').then((m) => m.createFirebaseTracker(m.firebaseAnalyticsPlugin)),
+    painted
+      .then(() => import('./tracker-firebase'))
+      .then((m) => m.createFirebaseTracker(m.firebaseAnalyticsPlugin)),
   );
 }
 
