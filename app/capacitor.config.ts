@@ -28,10 +28,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The keyboard's own settings are made at platform ready (accessory bar kept, window scroll off).
     Keyboard: { resizeOnFullScreen: true },
-    // Dark text and icons over the light title bar from the first frame; platform ready sets the
-    // status bar's style again.
-    StatusBar: { style: 'LIGHT' },
-    SystemBars: { style: 'LIGHT' },
+    // Status-bar text and icons that follow the phone's dark setting, as the title bars do, from the
+    // first frame; platform ready sets the status bar's style again.
+    StatusBar: { style: 'DEFAULT' },
+    SystemBars: { style: 'DEFAULT' },
     // Social sign-in: only the two providers the app offers are built into the phone apps.
     SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
   },

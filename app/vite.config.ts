@@ -1,7 +1,6 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // `@ionic/core` declares no `sideEffects`, so without this every Ionic component would be bundled.
@@ -22,14 +21,16 @@ function compileHintForEntry(): Plugin {
     name: 'comelia-compile-hint',
     apply: 'build',
     // The hint counts only as the file's first line, and the build's own steps put code before
-    // anything added earlier: so it goes into the written file.
-    async writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || options.dir === undefined) continue;
-        const file = path.join(options.dir, chunk.fileName);
-        const code = await readFile(file, 'utf8');
-        if (!code.startsWith(HINT)) await writeFile(file, HINT + code);
-      }
+    // anything added while chunks are rendered: so it goes in once the bundle is complete, before the
+    // compressed copies are written from it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(HINT))
+            chunk.code = HINT + chunk.code;
+        }
+      },
     },
   };
 }
@@ -78,6 +79,8 @@ const installable = VitePWA({
       // The sign-in window comes back to this page from the provider, with the server's own opener
       // policy: the app's page in its place would never hand the answer back.
       /\/oauth/,
+      // The site's links of a screen (/app/restaurante/12): the server sends them on to the page.
+      /\/app(\/|$)/,
     ],
     globIgnores: ['oauth-callback.*'],
     cleanupOutdatedCaches: true,
@@ -90,7 +93,9 @@ const serverPaths = [
   '/assets/images/',
   '/file_upload.php',
   '/reservas/comprobante/',
+  '/reservas/calendario/',
   '/oauth/',
+  '/app/',
 ];
 
 /** What the build does to the app's code; the bench's toolkit page is built with these too. */
@@ -99,7 +104,8 @@ export const codePlugins = [vue(), compileHintForEntry()];
 export default defineConfig({
   // Relative asset addresses, so the same build runs from a web server and inside the phone's WebView.
   base: './',
-  plugins: [...codePlugins, installable],
+  // Beside each text file, a brotli and a gzip copy, which the server sends to the browsers that take them.
+  plugins: [...codePlugins, installable, compression()],
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

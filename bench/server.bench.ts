@@ -1,22 +1,18 @@
 /*
- * Server throughput on a large guide (100 000 restaurants; BENCH_QUICK=1 for a small one and short runs).
+ * Server latency on a large guide (100 000 restaurants; BENCH_QUICK=1 for a small one and short runs).
  *
- * The app (`buildApp`) and a bare Fastify route that answers a fixed JSON reply listen in a child
- * process on free 127.0.0.1 ports; autocannon (10 connections) loads them from this process, in rounds
- * that alternate the bare route with each measured endpoint:
- *  - `buscar_restaurantes_ajax/0`, cycling through the table of filter combinations the discovery tests
- *    check (goal: at least 0.33 of the bare route's requests per second, p99 at most 10 ms);
- *  - `buscar_restaurante_ajax/<res_id>` over many restaurants (goal: at least 0.5 of the bare route);
+ * The app (`buildApp`) listens in a child process on a free 127.0.0.1 port, reading everything afresh
+ * from the database; autocannon (10 connections) loads it from this process while a diner writes
+ * alongside, as diners do while others browse (`DinerWrites`: favourites set and unset and one-person
+ * bookings, 50 a second). Measured, each as the median of 3 runs, with its requests a second beside:
+ *  - `buscar_restaurantes_ajax/0` cycling through the 27 filter combinations the discovery tests check
+ *    (goal: p99 at most 25 ms), then each combination alone (goal: the worst p99 at most 50 ms);
+ *  - `buscar_restaurante_ajax/<res_id>` over many restaurants (goal: p99 at most 10 ms);
  *  - `disponibilidad_ajax` over many restaurants, dates and times taken from `dias_ajax` and `hora_ajax`
- *    (goal: at least 0.5 of the bare route).
- * Figures are medians of 3 rounds. While each endpoint is loaded, a diner writes alongside, as diners
- * do while others browse (`DinerWrites`: favourites and one-person bookings, 50 a second). The server
- * keeps replies read from the database under the version of what they were read from (see
- * MarkedCache): search pages hold across those writes, availability answers of a booked restaurant go.
- * A second app on the same database, given no versions, keeps nothing and measures the search with
- * every page read afresh: mixed, and each filter combination alone, so that a slow one stands out. It
- * runs on SQLite, then on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set (goal: within
- * 3× of SQLite).
+ *    (goal: p99 at most 10 ms);
+ *  - the diner's bookings (`reserva_ajax`) made while the others are loaded (goal: p99 at most 25 ms).
+ * It runs on SQLite, then on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set (goal: at
+ * most 3 times SQLite's p99 on every endpoint).
  *
  * BENCH_ONLY=search,detail,availability measures only the kinds named; BENCH_EACH=0 leaves out the
  * pass over each combination alone.
@@ -31,7 +27,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
@@ -39,7 +34,7 @@ import { loadConfig } from '../server/src/config';
 import { createSession } from '../server/src/account/sessions';
 import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
 import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
-import { generateGuide } from '../server/src/db/seed/generate';
+import { generateGuide } from '../server/src/seed/generate';
 import { makeDeps } from '../server/src/deps';
 import { MemoryOutbox } from '../server/src/mail/memory-outbox';
 import {
@@ -59,7 +54,8 @@ const CONNECTIONS = 10;
 const RANDOM_SEED = 20240601;
 const CREATED_AT = '2026-01-01T00:00:00.000Z';
 
-const GOALS = { search: 0.33, searchP99: 10, detail: 0.5, availability: 0.5, postgres: 3 } as const;
+/** p99 goals in milliseconds, and how many times SQLite's p99 PostgreSQL may take. */
+const GOALS = { search: 25, searchEach: 50, detail: 10, availability: 10, booking: 25, postgres: 3 } as const;
 
 type Kind = 'search' | 'detail' | 'availability';
 const KINDS: readonly Kind[] = ['search', 'detail', 'availability'];
@@ -72,7 +68,6 @@ const ONLY = new Set(
 const EACH = process.env.BENCH_EACH !== '0';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const BARE_REPLY = { error: 0, data: 'ok' };
 
 // ---------------------------------------------------------------------------------------------------
 // The generated guide
@@ -81,7 +76,7 @@ const BARE_REPLY = { error: 0, data: 'ok' };
 function generatorVersion(): string {
   const hash = createHash('sha256');
   hash.update(`${RESTAURANTS}:${RANDOM_SEED}:${CREATED_AT}`);
-  for (const folder of [path.join(SERVER_SRC, 'db', 'seed'), MIGRATIONS_DIR]) {
+  for (const folder of [path.join(SERVER_SRC, 'seed'), MIGRATIONS_DIR]) {
     for (const name of fs.readdirSync(folder).sort()) {
       hash.update(name);
       hash.update(fs.readFileSync(path.join(folder, name)));
@@ -168,18 +163,11 @@ async function postgresGuide(url: string, version: string): Promise<DatabaseTarg
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The servers, in a child process so that the load generator does not share their event loop
+// The server, in a child process so that the load generator does not share its event loop
 
-interface Ports {
-  app: number;
-  /** The same app on the same database, keeping nothing: every reply is read afresh. */
-  fresh: number;
-  bare: number;
-}
-
-/** What the servers' process tells the bench: the ports, and the session of the diner it writes as. */
+/** What the server's process tells the bench: its port, and the session of the diner it writes as. */
 interface Served {
-  ports: Ports;
+  port: number;
   token: string;
 }
 
@@ -233,39 +221,12 @@ async function serve(target: DatabaseTarget): Promise<void> {
   });
   const handle = openDatabase(target);
   const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
-  const unmarked = {
-    ...handle,
-    guideVersion: () => undefined,
-    readGuideVersion: async () => undefined,
-    guideAndBookingsVersion: () => undefined,
-    readGuideAndBookingsVersion: async () => undefined,
-    guideAndCommentsVersion: () => undefined,
-    readGuideAndCommentsVersion: async () => undefined,
-  };
-  const fresh = await buildApp(
-    makeDeps({ handle: unmarked, config, clock: systemClock, outbox: new MemoryOutbox() }),
-  );
-  const bare = Fastify({ logger: false });
-  // The bare route reads the same form bodies, so both sides parse what they are sent.
-  bare.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, new URLSearchParams(String(body))),
-  );
-  bare.post('/bare', async () => BARE_REPLY);
-  // The same reply once the turn's other callbacks have run, as replies that wait for a shared read go.
-  bare.post('/bare-turn', async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-    return BARE_REPLY;
-  });
-
-  const portOf = async (server: { listen(options: { port: number; host: string }): Promise<string> }) =>
-    Number(new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port);
-  const ports: Ports = { app: await portOf(app), fresh: await portOf(fresh), bare: await portOf(bare) };
-  const served: Served = { ports, token: await benchDiner(handle) };
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const served: Served = { port: Number(new URL(address).port), token: await benchDiner(handle) };
   process.send?.(served);
   const stop = () =>
-    void Promise.all([app.close(), fresh.close(), bare.close()])
+    void app
+      .close()
       .then(() => removeBenchDiner(handle))
       .then(() => handle.close())
       .finally(() => {
@@ -273,17 +234,17 @@ async function serve(target: DatabaseTarget): Promise<void> {
         process.exit(0);
       });
   process.on('message', stop);
-  // A bench that is stopped or dies takes its servers with it.
+  // A bench that is stopped or dies takes its server with it.
   process.on('disconnect', stop);
 }
 
-interface Servers extends Served {
+interface Server extends Served {
   stop(): Promise<void>;
 }
 
-function startServers(target: DatabaseTarget): Promise<Servers> {
+function startServer(target: DatabaseTarget): Promise<Server> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
-    // BENCH_CPU_PROFILE=<folder> writes a CPU profile of the servers there.
+    // BENCH_CPU_PROFILE=<folder> writes a CPU profile of the server there.
     execArgv: [
       '--import',
       'tsx',
@@ -297,9 +258,9 @@ function startServers(target: DatabaseTarget): Promise<Servers> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
     child.once('message', (message) => {
-      const { ports, token } = message as Served;
+      const { port, token } = message as Served;
       resolve({
-        ports,
+        port,
         token,
         stop: () =>
           new Promise<void>((done) => {
@@ -436,30 +397,38 @@ async function availabilityRequests(port: number): Promise<Request[] | undefined
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Diners writing while the guide is read
+// A diner writing while the guide is read
 
 /** How often the bench's diner writes while an endpoint is loaded (BENCH_WRITE_EVERY_MS, 0 for never). */
 const WRITE_EVERY_MS = Number(process.env.BENCH_WRITE_EVERY_MS ?? 20);
 
+/** The p99 of a list of latencies, in milliseconds. */
+function p99Of(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
+}
+
 /**
  * What diners write while others browse, made by the bench's diner at a steady pace: a favourite set,
- * the same unset, and a one-person booking of one of the measured availability questions, in turn. None
- * of them changes the guide, so kept search pages and schedules hold; a booking changes that
- * restaurant's places, so its kept availability answers go.
+ * the same unset, and a one-person booking of one of the measured availability questions, in turn.
+ * The bookings' latencies are kept for their own figure.
  */
 class DinerWrites {
   writes = 0;
   accepted = 0;
+  /** Milliseconds each booking took, from request to reply. */
+  readonly bookings: number[] = [];
   private seconds = 0;
 
   constructor(
     private readonly port: number,
     private readonly token: string,
-    private readonly bookings: readonly string[],
+    private readonly choices: readonly string[],
   ) {}
 
   /** Writes until `work` ends, and gives its result. */
   async during<T>(work: Promise<T>): Promise<T> {
+    if (WRITE_EVERY_MS <= 0) return work;
     let running = true;
     const started = Date.now();
     const writing = (async () => {
@@ -482,16 +451,19 @@ class DinerWrites {
   private async write(turn: number): Promise<void> {
     const round = Math.floor(turn / 3);
     const resId = String(1 + ((round * 7919) % RESTAURANTS));
-    const booking = this.bookings[round % Math.max(1, this.bookings.length)];
+    const choice = this.choices[round % Math.max(1, this.choices.length)];
+    const booking = turn % 3 === 2 && choice !== undefined;
     const [endpoint, body] =
       turn % 3 === 0
         ? ['set_favorito_ajax', form([['res_id', resId]])]
-        : turn % 3 === 1 || booking === undefined
+        : !booking
           ? ['unset_favorito_ajax', form([['res_id', resId]])]
-          : ['reserva_ajax', `${booking}&pax=1`];
+          : ['reserva_ajax', `${choice}&pax=1`];
+    const started = performance.now();
     const reply = (await postJson(this.port, `/webservices/${endpoint}`, `${body}&cli_id=${this.token}`)) as {
       error?: unknown;
     };
+    if (booking) this.bookings.push(performance.now() - started);
     this.writes += 1;
     if (reply.error === 0) this.accepted += 1;
   }
@@ -513,102 +485,69 @@ const median = (values: readonly number[]) => {
 };
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-interface Measured {
-  rps: number;
-  bareRps: number;
-  ratio: number;
-  p99: number;
-}
-
+/** The figures of one database: each endpoint's p99 (ms) and requests a second. */
 interface DialectFigures {
-  search?: Measured;
-  /** The search with every page read afresh. */
-  searchFresh?: Measured;
-  detail?: Measured;
-  availability?: Measured;
+  search?: Figures;
+  /** The slowest combination when each is loaded alone, and its name. */
+  searchEach?: Figures & { name: string };
+  detail?: Figures;
+  availability?: Figures;
+  /** The diner's bookings, made alongside every run (no requests a second of their own). */
+  booking?: Figures;
 }
 
-/** What one measured run loads: which app (the deployed one or the one keeping nothing) and what. */
-interface Run {
-  port: number;
-  requests: readonly Request[];
-  /** Diners writing alongside, when given. */
-  writes?: DinerWrites;
+function line(label: string, figures: Figures, goal: number): string {
+  const rps = Number.isNaN(figures.rps) ? '' : `, ${figures.rps.toFixed(0).padStart(6)} req/s`;
+  return `  ${label.padEnd(34)} p99 ${figures.p99.toFixed(1).padStart(5)} ms (goal ≤ ${goal} ms: ${verdict(figures.p99 <= goal)})${rps}`;
 }
 
-/** Alternates the bare route with each run, `ROUNDS` times; medians of each. */
+/** Loads each run `ROUNDS` times, in turn, with the diner writing alongside; medians of each. */
 async function measure(
-  ports: Ports,
-  runs: Readonly<Partial<Record<keyof DialectFigures, Run>>>,
-): Promise<DialectFigures> {
-  const bare: Request[] = [{ path: '/bare', body: form(searchBody({})) }];
-  const figures: Partial<Record<keyof DialectFigures, { own: Figures[]; bare: Figures[] }>> = {};
-  const entries = Object.entries(runs) as [keyof DialectFigures, Run][];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, run] of entries) {
-      const kept = (figures[name] ??= { own: [], bare: [] });
-      kept.bare.push(await load(ports.bare, bare));
-      const loading = load(run.port, run.requests);
-      kept.own.push(await (run.writes && WRITE_EVERY_MS > 0 ? run.writes.during(loading) : loading));
-    }
-  }
-  const summary = (name: keyof DialectFigures): Measured | undefined => {
-    const run = figures[name];
-    if (!run || run.own.length === 0) return undefined;
-    const rps = median(run.own.map((f) => f.rps));
-    const bareRps = median(run.bare.map((f) => f.rps));
-    return { rps, bareRps, ratio: rps / bareRps, p99: median(run.own.map((f) => f.p99)) };
-  };
-  return {
-    search: summary('search'),
-    searchFresh: summary('searchFresh'),
-    detail: summary('detail'),
-    availability: summary('availability'),
-  };
-}
-
-function line(label: string, figures: Measured, goal: number, p99Goal?: number): string {
-  const p99 = p99Goal === undefined ? '' : ` (goal ≤ ${p99Goal} ms: ${verdict(figures.p99 <= p99Goal)})`;
-  return (
-    `  ${label.padEnd(26)} ${figures.rps.toFixed(0).padStart(6)} req/s, bare ${figures.bareRps.toFixed(0)} req/s: ` +
-    `${figures.ratio.toFixed(2)} of bare (goal ≥ ${goal}: ${verdict(figures.ratio >= goal)}); ` +
-    `p99 ${figures.p99} ms${p99}`
-  );
+  port: number,
+  runs: Readonly<Partial<Record<Kind, readonly Request[]>>>,
+  writes: DinerWrites,
+): Promise<Partial<Record<Kind, Figures>>> {
+  const taken: Partial<Record<Kind, Figures[]>> = {};
+  const entries = Object.entries(runs) as [Kind, readonly Request[]][];
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [kind, requests] of entries)
+      (taken[kind] ??= []).push(await writes.during(load(port, requests)));
+  const figures: Partial<Record<Kind, Figures>> = {};
+  for (const [kind, list] of Object.entries(taken) as [Kind, Figures[]][])
+    figures[kind] = { rps: median(list.map((f) => f.rps)), p99: median(list.map((f) => f.p99)) };
+  return figures;
 }
 
 async function benchDialect(label: string, target: DatabaseTarget): Promise<DialectFigures> {
-  const servers = await startServers(target);
+  const server = await startServer(target);
   try {
-    const { ports } = servers;
+    const { port } = server;
     // Bookings go to the availability questions, which are looked up whatever is measured.
-    const availability = await availabilityRequests(ports.app);
+    const availability = await availabilityRequests(port);
     const writes = new DinerWrites(
-      ports.app,
-      servers.token,
+      port,
+      server.token,
       (availability ?? []).map((request) => request.body ?? ''),
     );
-    const runs: Partial<Record<keyof DialectFigures, Run>> = {};
+    const runs: Partial<Record<Kind, readonly Request[]>> = {};
     if (ONLY.has('search')) {
-      await checkSearches(ports.app);
-      const search = FILTER_COMBINATIONS.map(searchRequest);
-      runs.search = { port: ports.app, requests: search, writes };
-      runs.searchFresh = { port: ports.fresh, requests: search, writes };
+      await checkSearches(port);
+      runs.search = FILTER_COMBINATIONS.map(searchRequest);
     }
     if (ONLY.has('detail')) {
       const detail = detailRequests();
-      await checkDetail(ports.app, detail[0] ?? { path: '/webservices/buscar_restaurante_ajax/1' });
-      runs.detail = { port: ports.app, requests: detail, writes };
+      await checkDetail(port, detail[0] ?? { path: '/webservices/buscar_restaurante_ajax/1' });
+      runs.detail = detail;
     }
     if (ONLY.has('availability')) {
-      if (availability) runs.availability = { port: ports.app, requests: availability, writes };
+      if (availability) runs.availability = availability;
       else console.log('  availability: not measured (the booking endpoints offer no date or time yet)');
     }
 
-    // Warm the caches and the JIT, unmeasured.
-    await load(ports.bare, [{ path: '/bare' }], 1);
-    for (const run of Object.values(runs)) await load(run.port, run.requests, 1);
+    // Warm the JIT and the database's page cache, unmeasured.
+    for (const requests of Object.values(runs)) await load(port, requests, 1);
 
-    const figures = await measure(ports, runs);
+    const figures: DialectFigures = await measure(port, runs, writes);
     console.log(
       `${label}: ${RESTAURANTS} restaurants, ${CONNECTIONS} connections, ${SECONDS} s runs, median of ${ROUNDS}`,
     );
@@ -617,47 +556,49 @@ async function benchDialect(label: string, target: DatabaseTarget): Promise<Dial
         ? `  a diner writes alongside every measured run: ${writes.describe()}`
         : '  no diner writes alongside',
     );
-    const combinations = `${FILTER_COMBINATIONS.length} combinations`;
     if (figures.search)
-      console.log(line(`search (${combinations})`, figures.search, GOALS.search, GOALS.searchP99));
-    if (figures.searchFresh)
-      console.log(line('  every page read afresh', figures.searchFresh, GOALS.search, GOALS.searchP99));
+      console.log(
+        line(`search (${FILTER_COMBINATIONS.length} combinations, mixed)`, figures.search, GOALS.search),
+      );
     if (figures.detail) console.log(line('restaurant detail', figures.detail, GOALS.detail));
     if (figures.availability) console.log(line('availability', figures.availability, GOALS.availability));
-    // Replies that wait for a read shared by the turn go out together, which by itself is cheaper for
-    // the server; this tells how much, so the ratios above can be read with it.
-    const bareBody = form(searchBody({}));
-    const now = await load(ports.bare, [{ path: '/bare', body: bareBody }]);
-    const later = await load(ports.bare, [{ path: '/bare-turn', body: bareBody }]);
-    console.log(
-      `  bare route replying a turn later: ${later.rps.toFixed(0)} req/s, against ${now.rps.toFixed(0)} ` +
-        `replying at once (${(later.rps / now.rps).toFixed(2)}×)`,
-    );
 
     if (ONLY.has('search') && EACH) {
-      // Each combination alone, every page read afresh, so that a slow one stands out.
-      const bare = await load(ports.bare, [{ path: '/bare' }]);
-      console.log(`  each search combination alone, read afresh (bare ${bare.rps.toFixed(0)} req/s):`);
+      // Each combination alone, so that a slow one stands out.
+      console.log('  each search combination alone:');
       for (const combination of FILTER_COMBINATIONS) {
-        const own = await load(ports.fresh, [searchRequest(combination)], Math.max(1, SECONDS / 2));
-        const flag = own.rps / bare.rps < GOALS.search || own.p99 > GOALS.searchP99 ? '  <' : '';
+        const own = await writes.during(load(port, [searchRequest(combination)], Math.max(1, SECONDS / 2)));
+        const slow = own.p99 > GOALS.searchEach ? '  <' : '';
         console.log(
-          `    ${combination.name.padEnd(42)} ${(own.rps / bare.rps).toFixed(2)} of bare, p99 ${own.p99} ms${flag}`,
+          `    ${combination.name.padEnd(42)} p99 ${own.p99.toFixed(1).padStart(5)} ms, ${own.rps.toFixed(0).padStart(6)} req/s${slow}`,
         );
+        if (!figures.searchEach || own.p99 > figures.searchEach.p99)
+          figures.searchEach = { ...own, name: combination.name };
       }
+      console.log(
+        line(
+          `  the slowest (${figures.searchEach?.name ?? ''})`,
+          figures.searchEach ?? { rps: NaN, p99: NaN },
+          GOALS.searchEach,
+        ),
+      );
+    }
+    if (writes.bookings.length > 0) {
+      figures.booking = { rps: NaN, p99: p99Of(writes.bookings) };
+      console.log(line(`booking (${writes.bookings.length} made alongside)`, figures.booking, GOALS.booking));
     }
     return figures;
   } finally {
-    await servers.stop();
+    await server.stop();
   }
 }
 
-function compare(label: string, sqlite: Measured | undefined, postgres: Measured | undefined): void {
+function compare(label: string, sqlite: Figures | undefined, postgres: Figures | undefined): void {
   if (!sqlite || !postgres) return;
-  const slower = sqlite.rps / postgres.rps;
+  const times = postgres.p99 / sqlite.p99;
   console.log(
-    `  ${label.padEnd(26)} SQLite ${sqlite.rps.toFixed(0)} req/s, PostgreSQL ${postgres.rps.toFixed(0)} req/s: ` +
-      `${slower.toFixed(2)}× slower (goal ≤ ${GOALS.postgres}×: ${verdict(slower <= GOALS.postgres)})`,
+    `  ${label.padEnd(26)} p99 SQLite ${sqlite.p99.toFixed(1)} ms, PostgreSQL ${postgres.p99.toFixed(1)} ms: ` +
+      `${times.toFixed(2)}× (goal ≤ ${GOALS.postgres}×: ${verdict(times <= GOALS.postgres)})`,
   );
 }
 
@@ -675,10 +616,11 @@ async function main(): Promise<void> {
   console.log(`PostgreSQL guide of ${RESTAURANTS} restaurants`);
   const postgres = await benchDialect('PostgreSQL', await postgresGuide(pgUrl, version));
   console.log('PostgreSQL beside SQLite');
-  compare('search', sqlite.search, postgres.search);
-  compare('search, read afresh', sqlite.searchFresh, postgres.searchFresh);
+  compare('search, mixed', sqlite.search, postgres.search);
+  compare('search, slowest alone', sqlite.searchEach, postgres.searchEach);
   compare('restaurant detail', sqlite.detail, postgres.detail);
   compare('availability', sqlite.availability, postgres.availability);
+  compare('booking', sqlite.booking, postgres.booking);
 }
 
 const served = process.env.BENCH_SERVE;

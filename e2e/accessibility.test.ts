@@ -12,8 +12,9 @@ import {
 } from './support/fixtures';
 
 /*
- * axe-core over every screen and panel, each as the diner reaches it: no serious or critical fault.
- * A new screen or panel adds its `expectAccessible` line where it is shown.
+ * axe-core over every screen and panel, each as the diner reaches it, in the light and the dark colour
+ * scheme: no serious or critical fault (too little contrast among them). A new screen or panel adds its
+ * `expectAccessible` line where it is shown.
  */
 
 interface Detail {
@@ -58,202 +59,211 @@ async function openRestaurant(page: Page, name: string): Promise<void> {
   await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
 }
 
-test('the list, the side menu, the filter panel and its pickers', async ({ page }) => {
-  await openHome(page);
-  await expectAccessible(page, 'the list');
+// The walk runs in both of the phone's colour schemes: the app follows its dark setting.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} colour scheme`, () => {
+    test.use({ colorScheme });
 
-  await openMenu(page);
-  await expectAccessible(page, 'the side menu');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    test('the list, the side menu, the filter panel and its pickers', async ({ page }) => {
+      await openHome(page);
+      await expectAccessible(page, 'the list');
 
-  await currentScreen(page).locator('.open-filtros').click();
-  const filtros = panel(page, 'Filtros');
-  await expect(filtros).toBeVisible();
-  await expectAccessible(page, 'the filter panel');
+      await openMenu(page);
+      await expectAccessible(page, 'the side menu');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
-  await filtros.locator('ion-select.filter-orden').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectAccessible(page, 'the order choice');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await currentScreen(page).locator('.open-filtros').click();
+      const filtros = panel(page, 'Filtros');
+      await expect(filtros).toBeVisible();
+      await expectAccessible(page, 'the filter panel');
 
-  await filtros.locator('.picker-barrios ion-item').first().click();
-  const barrios = panel(page, 'Barrios');
-  await expect(barrios).toBeVisible();
-  await expectAccessible(page, 'the neighbourhood picker');
-});
+      await filtros.locator('ion-select.filter-orden').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await expectAccessible(page, 'the order choice');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
-test("the critic's picks", async ({ page }) => {
-  await openHome(page);
-  await currentScreen(page).locator('.title-logo').click();
-  await expect(page).toHaveURL(/#\/app\/elcritico$/);
-  await expect(currentScreen(page).locator('.restaurant-row').first()).toBeVisible();
-  await expectAccessible(page, "the critic's picks");
-});
-
-test('the account panels', async ({ page }) => {
-  await openHome(page);
-  await openMenu(page);
-  await page.locator('ion-menu .session-header').click();
-  const ingresa = panel(page, 'Ingresá');
-  await expect(ingresa).toBeVisible();
-  await expectAccessible(page, 'the sign-in panel');
-
-  await ingresa.getByText('No estoy registrado').click();
-  const registrate = panel(page, 'Registrate');
-  await expect(registrate).toBeVisible();
-  await expectAccessible(page, 'the registration panel');
-  await registrate.locator('ion-select').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectAccessible(page, 'the registration panel’s choice');
-  await page.locator('ion-action-sheet').getByText('Femenino').click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-
-  await registrate.getByText('Ver las politicas').click();
-  await expect(panel(page, 'Politicas de privacidad')).toBeVisible();
-  await expectAccessible(page, 'the privacy policy');
-  await panel(page, 'Politicas de privacidad').locator('.panel-close').click();
-
-  await registrate.getByText('Ya estoy registrado').click();
-  await ingresa.getByText('Olvidé mi contraseña').click();
-  await expect(panel(page, 'Olvidé mi contraseña')).toBeVisible();
-  await expectAccessible(page, 'the recovery panel');
-  await panel(page, 'Olvidé mi contraseña').locator('.panel-close').click();
-
-  await openMenu(page);
-  await page.locator('ion-menu').getByText('Equivalencia', { exact: true }).click();
-  await expect(panel(page, 'Equivalencias')).toBeVisible();
-  await expectAccessible(page, 'the price legend');
-});
-
-test("a restaurant's page, its opening hours and the reservation and rating forms", async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  const name = await restaurantWhere(
-    request,
-    baseURL ?? '',
-    (d) => hasOffer(d) && takesReservations(d) && hasHours(d),
-  );
-  await signInDemo(page, baseURL ?? '');
-  await openRestaurant(page, name);
-  await expectAccessible(page, "a restaurant's page");
-
-  const screen = page.locator('.restaurante-page');
-  await screen.locator('.ver-horarios').click();
-  const horarios = panel(page, 'Horarios');
-  await expect(horarios).toBeVisible();
-  await expectAccessible(page, 'the opening hours');
-  await horarios.locator('.panel-close').click();
-  await expect(horarios).toHaveCount(0);
-
-  await screen.locator('.oferta.reserva .oferta-body').click();
-  const form = panel(page, 'Reservá gratis');
-  await expect(form).toBeVisible();
-  await expect(form.locator('.loading-dias')).toHaveCount(0);
-  await expectAccessible(page, 'the reservation form');
-  await form.locator('ion-select.reserva-fecha').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectAccessible(page, 'the reservation form’s dates');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await form.locator('.panel-close').click();
-  await expect(form).toHaveCount(0);
-
-  await screen.locator('ion-button.comentar').click();
-  const rating = panel(page, 'Dejá tu comentario');
-  await expect(rating).toBeVisible();
-  await expectAccessible(page, 'the rating form');
-});
-
-test('the discount confirmation', async ({ page, request, baseURL }) => {
-  const name = await restaurantWhere(request, baseURL ?? '', (d) => hasOffer(d) && !takesReservations(d));
-  await signInDemo(page, baseURL ?? '');
-  await openRestaurant(page, name);
-  await page.locator('.restaurante-page .oferta.descuento .oferta-body').click();
-  await expect(panel(page, 'Descuento')).toBeVisible();
-  await expectAccessible(page, 'the discount confirmation');
-});
-
-test('the profile screen', async ({ page, baseURL }) => {
-  await signInDemo(page, baseURL ?? '');
-  await openHome(page);
-  await openMenu(page);
-  await page.locator('ion-menu .session-header').click();
-  await expect(page).toHaveURL(/#\/app\/perfil$/);
-  await expect(currentScreen(page).locator('ion-title')).toHaveText('Perfil');
-  await expectAccessible(page, 'the profile screen');
-});
-
-test("the diner's records: reservations, a reservation, favourites and ratings", async ({
-  page,
-  baseURL,
-}) => {
-  await signInDemo(page, baseURL ?? '');
-  await openHome(page);
-  const entries: Array<[string, RegExp, string]> = [
-    ['Mis favoritos', /#\/app\/favoritos$/, 'Favoritos'],
-    ['Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones'],
-    ['Mis reservas', /#\/app\/reservas$/, 'Reservas'],
-  ];
-  for (const [entry, address, title] of entries) {
-    await openMenu(page);
-    await page.locator('ion-menu').getByText(entry).click();
-    await expect(page).toHaveURL(address);
-    await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
-    await expectAccessible(page, `"${entry}"`);
-  }
-  // The demo diner has reservations of their own.
-  await currentScreen(page).locator('.record-row').first().click();
-  await expect(page).toHaveURL(/#\/app\/reserva\//);
-  await expect(currentScreen(page).locator('.ver-comprobante')).toBeVisible();
-  await expectAccessible(page, 'a reservation');
-});
-
-test("the diners' photos of a restaurant and a photo", async ({ page, request, baseURL }) => {
-  const url = baseURL ?? '';
-  const search = await request.post(`${url}webservices/buscar_restaurantes_ajax/0`, { form: { radio: '1' } });
-  const { restaurantes = [] } = (await search.json()) as { restaurantes?: { res_id: string | number }[] };
-  let resId: string | undefined;
-  for (const { res_id } of restaurantes) {
-    const gallery = await request.post(`${url}webservices/buscar_fotos_usuarios_ajax/0`, {
-      form: { res_id: String(res_id) },
+      await filtros.locator('.picker-barrios ion-item').first().click();
+      const barrios = panel(page, 'Barrios');
+      await expect(barrios).toBeVisible();
+      await expectAccessible(page, 'the neighbourhood picker');
     });
-    if (((await gallery.json()) as { fotos?: unknown[] }).fotos?.length) {
-      resId = String(res_id);
-      break;
-    }
-  }
-  if (resId === undefined) throw new Error("no restaurant of the first page has diners' photos");
-  await signInDemo(page, url);
-  await openHome(page);
-  await pushAddress(page, `/app/fotos_usuarios/${resId}`);
-  const screen = currentScreen(page);
-  await expect(screen.locator('.grid .tile img').first()).toBeVisible();
-  await expectAccessible(page, "the diners' photos");
-  await screen.locator('.grid .tile').first().click();
-  await expect(page).toHaveURL(/#\/app\/foto_usuario\//);
-  await expect(currentScreen(page).locator('img.foto')).toBeVisible();
-  await expectAccessible(page, 'a photo');
-});
 
-test('the nearby map and a marker card', async ({ page, context }) => {
-  // Palermo, where the demo guide has the most restaurants.
-  await context.setGeolocation({ latitude: -34.5875, longitude: -58.4305 });
-  await context.grantPermissions(['geolocation']);
-  await openHome(page);
-  await currentScreen(page).locator('.title-mapa').click();
-  await expect(page).toHaveURL(/#\/app\/mapa$/);
-  const marker = page.locator('.mapa-page img.leaflet-marker-icon[role="button"]').first();
-  await expect(marker).toBeVisible({ timeout: 15_000 });
-  await expectAccessible(page, 'the nearby map');
-  await marker.focus();
-  await page.keyboard.press('Enter');
-  await expect(page.locator('.mapa-page .marker-card')).toBeVisible();
-  await expectAccessible(page, 'a marker card');
-});
+    test("the critic's picks", async ({ page }) => {
+      await openHome(page);
+      await currentScreen(page).locator('.title-logo').click();
+      await expect(page).toHaveURL(/#\/app\/elcritico$/);
+      await expect(currentScreen(page).locator('.restaurant-row').first()).toBeVisible();
+      await expectAccessible(page, "the critic's picks");
+    });
+
+    test('the account panels', async ({ page }) => {
+      await openHome(page);
+      await openMenu(page);
+      await page.locator('ion-menu .session-header').click();
+      const ingresa = panel(page, 'Ingresá');
+      await expect(ingresa).toBeVisible();
+      await expectAccessible(page, 'the sign-in panel');
+
+      await ingresa.getByText('No estoy registrado').click();
+      const registrate = panel(page, 'Registrate');
+      await expect(registrate).toBeVisible();
+      await expectAccessible(page, 'the registration panel');
+      await registrate.locator('ion-select').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await expectAccessible(page, 'the registration panel’s choice');
+      await page.locator('ion-action-sheet').getByText('Femenino').click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+      await registrate.getByText('Ver las politicas').click();
+      await expect(panel(page, 'Politicas de privacidad')).toBeVisible();
+      await expectAccessible(page, 'the privacy policy');
+      await panel(page, 'Politicas de privacidad').locator('.panel-close').click();
+
+      await registrate.getByText('Ya estoy registrado').click();
+      await ingresa.getByText('Olvidé mi contraseña').click();
+      await expect(panel(page, 'Olvidé mi contraseña')).toBeVisible();
+      await expectAccessible(page, 'the recovery panel');
+      await panel(page, 'Olvidé mi contraseña').locator('.panel-close').click();
+
+      await openMenu(page);
+      await page.locator('ion-menu').getByText('Equivalencia', { exact: true }).click();
+      await expect(panel(page, 'Equivalencias')).toBeVisible();
+      await expectAccessible(page, 'the price legend');
+    });
+
+    test("a restaurant's page, its opening hours and the reservation and rating forms", async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      const name = await restaurantWhere(
+        request,
+        baseURL ?? '',
+        (d) => hasOffer(d) && takesReservations(d) && hasHours(d),
+      );
+      await signInDemo(page, baseURL ?? '');
+      await openRestaurant(page, name);
+      await expectAccessible(page, "a restaurant's page");
+
+      const screen = page.locator('.restaurante-page');
+      await screen.locator('.ver-horarios').click();
+      const horarios = panel(page, 'Horarios');
+      await expect(horarios).toBeVisible();
+      await expectAccessible(page, 'the opening hours');
+      await horarios.locator('.panel-close').click();
+      await expect(horarios).toHaveCount(0);
+
+      await screen.locator('.oferta.reserva .oferta-body').click();
+      const form = panel(page, 'Reservá gratis');
+      await expect(form).toBeVisible();
+      await expect(form.locator('.loading-dias')).toHaveCount(0);
+      await expectAccessible(page, 'the reservation form');
+      await form.locator('ion-select.reserva-fecha').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await expectAccessible(page, 'the reservation form’s dates');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await form.locator('.panel-close').click();
+      await expect(form).toHaveCount(0);
+
+      await screen.locator('ion-button.comentar').click();
+      const rating = panel(page, 'Dejá tu comentario');
+      await expect(rating).toBeVisible();
+      await expectAccessible(page, 'the rating form');
+    });
+
+    test('the discount confirmation', async ({ page, request, baseURL }) => {
+      const name = await restaurantWhere(request, baseURL ?? '', (d) => hasOffer(d) && !takesReservations(d));
+      await signInDemo(page, baseURL ?? '');
+      await openRestaurant(page, name);
+      await page.locator('.restaurante-page .oferta.descuento .oferta-body').click();
+      await expect(panel(page, 'Descuento')).toBeVisible();
+      await expectAccessible(page, 'the discount confirmation');
+    });
+
+    test('the profile screen', async ({ page, baseURL }) => {
+      await signInDemo(page, baseURL ?? '');
+      await openHome(page);
+      await openMenu(page);
+      await page.locator('ion-menu .session-header').click();
+      await expect(page).toHaveURL(/#\/app\/perfil$/);
+      await expect(currentScreen(page).locator('ion-title')).toHaveText('Perfil');
+      await expectAccessible(page, 'the profile screen');
+    });
+
+    test("the diner's records: reservations, a reservation, favourites and ratings", async ({
+      page,
+      baseURL,
+    }) => {
+      await signInDemo(page, baseURL ?? '');
+      await openHome(page);
+      const entries: Array<[string, RegExp, string]> = [
+        ['Mis favoritos', /#\/app\/favoritos$/, 'Favoritos'],
+        ['Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones'],
+        ['Mis reservas', /#\/app\/reservas$/, 'Reservas'],
+      ];
+      for (const [entry, address, title] of entries) {
+        await openMenu(page);
+        await page.locator('ion-menu').getByText(entry).click();
+        await expect(page).toHaveURL(address);
+        await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
+        await expectAccessible(page, `"${entry}"`);
+      }
+      // The demo diner has reservations of their own.
+      await currentScreen(page).locator('.record-row').first().click();
+      await expect(page).toHaveURL(/#\/app\/reserva\//);
+      await expect(currentScreen(page).locator('.ver-comprobante')).toBeVisible();
+      await expectAccessible(page, 'a reservation');
+    });
+
+    test("the diners' photos of a restaurant and a photo", async ({ page, request, baseURL }) => {
+      const url = baseURL ?? '';
+      const search = await request.post(`${url}webservices/buscar_restaurantes_ajax/0`, {
+        form: { radio: '1' },
+      });
+      const { restaurantes = [] } = (await search.json()) as { restaurantes?: { res_id: string | number }[] };
+      let resId: string | undefined;
+      for (const { res_id } of restaurantes) {
+        const gallery = await request.post(`${url}webservices/buscar_fotos_usuarios_ajax/0`, {
+          form: { res_id: String(res_id) },
+        });
+        if (((await gallery.json()) as { fotos?: unknown[] }).fotos?.length) {
+          resId = String(res_id);
+          break;
+        }
+      }
+      if (resId === undefined) throw new Error("no restaurant of the first page has diners' photos");
+      await signInDemo(page, url);
+      await openHome(page);
+      await pushAddress(page, `/app/fotos_usuarios/${resId}`);
+      const screen = currentScreen(page);
+      await expect(screen.locator('.grid .tile img').first()).toBeVisible();
+      await expectAccessible(page, "the diners' photos");
+      await screen.locator('.grid .tile').first().click();
+      await expect(page).toHaveURL(/#\/app\/foto_usuario\//);
+      await expect(currentScreen(page).locator('img.foto')).toBeVisible();
+      await expectAccessible(page, 'a photo');
+    });
+
+    test('the nearby map and a marker card', async ({ page, context }) => {
+      // Palermo, where the demo guide has the most restaurants.
+      await context.setGeolocation({ latitude: -34.5875, longitude: -58.4305 });
+      await context.grantPermissions(['geolocation']);
+      await openHome(page);
+      await currentScreen(page).locator('.title-mapa').click();
+      await expect(page).toHaveURL(/#\/app\/mapa$/);
+      const marker = page.locator('.mapa-page img.leaflet-marker-icon[role="button"]').first();
+      await expect(marker).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(page, 'the nearby map');
+      await marker.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.mapa-page .marker-card')).toBeVisible();
+      await expectAccessible(page, 'a marker card');
+    });
+  });
+}
 
 /** Where the keyboard focus is: the panel, popup or menu holding it, or else the focused element. */
 function focusAt(page: Page): Promise<string> {

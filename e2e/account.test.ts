@@ -1,51 +1,21 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_DINER, startAppServer } from './support/app-server';
-import { test as base, currentScreen, expect, LAUNCH, openMenu, panel, stored } from './support/fixtures';
+import { DEMO_DINER } from './support/app-server';
+import { currentScreen, expect, LAUNCH, openMenu, openSignIn, panel, stored } from './support/fixtures';
+import { expectPopup, popup } from './support/guide';
+import { withOwnServer } from './support/own-server';
 
 /*
  * The diner's account by e-mail, against a companion server of this file's own (demo guide, fresh
  * data folder), so that the tests can read its mail outbox.
  */
 
-interface OwnServer {
-  url: string;
-  dataDir: string;
-}
-
-const test = base.extend<object, { own: OwnServer }>({
-  own: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-account-'));
-      // COMELIA_E2E_APP_DIST serves another build of the app (one made beside a shared app/dist).
-      const appDist = process.env.COMELIA_E2E_APP_DIST || undefined;
-      const server = await startAppServer({ appDist, env: { DATA_DIR: dataDir } });
-      await use({ url: server.url, dataDir });
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ own }, use) => {
-    await use(own.url);
-  },
-});
+const test = withOwnServer('comelia-e2e-account-');
 
 test.describe.configure({ mode: 'default' });
 
-const popup = (page: Page) => page.locator('ion-alert');
 const header = (page: Page) => page.locator('ion-menu .session-header');
-
-/** Dismisses the popup after checking its title and message. */
-async function expectPopup(page: Page, title: string, message: string): Promise<void> {
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await expect(popup(page).locator('.alert-message')).toHaveText(message);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
-}
 
 /** Sends a form and gives the server's reply to it. */
 async function sent(
@@ -67,14 +37,6 @@ async function recoveryMails(dataDir: string): Promise<number> {
   const mails = await Promise.all(files.map((f) => readFile(path.join(outbox, f), 'utf8')));
   return mails.filter((m) => m.includes(`To: ${DEMO_DINER.mail}`) && m.includes('restablecer?codigo='))
     .length;
-}
-
-async function openSignIn(page: Page) {
-  await openMenu(page);
-  await header(page).click();
-  const ingresa = panel(page, 'Ingresá');
-  await expect(ingresa).toBeVisible();
-  return ingresa;
 }
 
 test.beforeEach(async ({ page }) => {

@@ -9,17 +9,7 @@ import {
   test,
   trackerCalls,
 } from './support/fixtures';
-
-const SEARCH_KEYS = [
-  'filtro_nombre',
-  'filtro_barrios',
-  'filtro_tipo',
-  'filtro_categoria',
-  'filtro_precio',
-  'filtro_descuentos',
-  'filtro_descuentosdias',
-  'filtro_orden',
-];
+import { SEARCH_KEYS } from '@comelia/contract';
 
 test('first launch on an empty store opens the list as the root, with the signed-out header', async ({
   page,

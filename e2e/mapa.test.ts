@@ -1,7 +1,16 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { currentScreen, expect, LAUNCH, panel, signInDemo, stored, trackerCalls } from './support/fixtures';
+import {
+  currentScreen,
+  expect,
+  LAUNCH,
+  mapsAddressOpened,
+  panel,
+  signInDemo,
+  stored,
+  trackerCalls,
+} from './support/fixtures';
 import {
   bookFirstChoices,
   claimDiscount,
@@ -100,6 +109,27 @@ async function openMap(page: Page): Promise<{ request: Request; rows: MapRow[] }
   return { request: response.request(), rows };
 }
 
+/** The marker of the restaurant named `name`, drawn on its own. */
+const markerOf = (page: Page, name: string) =>
+  mapa(page).locator(`img.leaflet-marker-icon[role="button"][title="${name}"]`);
+
+/** Runs `act`, which shows the map: its search is answered and the marker of `r` stands on its own. */
+async function mapShownAfter(page: Page, r: MapRow, act: () => Promise<unknown>): Promise<void> {
+  const [search] = await Promise.all([
+    page.waitForResponse((response) => isSearch(response.url()), { timeout: 15_000 }),
+    act(),
+  ]);
+  expect(search.ok()).toBe(true);
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(markerOf(page, r.res_nombre)).toHaveCount(1);
+}
+
+/** The views "Mapa" reported so far. */
+async function mapViews(page: Page): Promise<unknown[]> {
+  const calls = (await trackerCalls(page)) as { kind: string; name?: string }[];
+  return calls.filter((c) => c.kind === 'view' && c.name === 'Mapa');
+}
+
 /** The titles of the restaurant markers drawn one by one (not inside a cluster), sorted. */
 async function drawnTitles(page: Page): Promise<string[]> {
   return (
@@ -126,12 +156,20 @@ async function clusterInView(page: Page): Promise<{ x: number; y: number } | und
 
 /** Opens the card of the restaurant named `name` from its marker, by keyboard. */
 async function openCardOf(page: Page, name: string): Promise<void> {
-  const marker = mapa(page).locator(`img.leaflet-marker-icon[role="button"][title="${name}"]`);
+  const marker = markerOf(page, name);
   await expect(marker).toHaveCount(1);
   await marker.focus();
   await page.keyboard.press('Enter');
   await expect(card(page)).toBeVisible();
   await expect(card(page).locator('.card-name')).toHaveText(name);
+}
+
+/** "VER" on the card of `r`'s marker, and its detail screen. */
+async function openDetailFromCard(page: Page, r: MapRow): Promise<void> {
+  await openCardOf(page, r.res_nombre);
+  await card(page).locator('.card-ver').click();
+  await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${r.res_id}$`));
+  await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
 }
 
 test("granted a position, the map shows the guide's restaurants around the diner", async ({
@@ -228,24 +266,53 @@ test('a marker\'s card opens by keyboard, "VER" opens the detail, and back shows
   await page.keyboard.press('Escape');
   await expect(card(page)).toHaveCount(0);
   // The focus goes back to the marker the card belonged to.
-  await expect(mapa(page).locator(`img.leaflet-marker-icon[title="${chosen.res_nombre}"]`)).toBeFocused();
+  await expect(markerOf(page, chosen.res_nombre)).toBeFocused();
 
-  await openCardOf(page, chosen.res_nombre);
-  await card(page).locator('.card-ver').click();
-  await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${chosen.res_id}$`));
-  await expect(page.locator('.restaurante-page .ficha')).toBeVisible();
+  await openDetailFromCard(page, chosen);
 
-  const [again] = await Promise.all([
-    page.waitForResponse((r) => isSearch(r.url()), { timeout: 15_000 }),
-    currentScreen(page).locator('.back-step').click(),
-  ]);
-  expect(again.ok()).toBe(true);
-  await expect(page).toHaveURL(/#\/app\/mapa$/);
-  await expect(mapa(page).locator(`img.leaflet-marker-icon[title="${chosen.res_nombre}"]`)).toHaveCount(1);
+  await mapShownAfter(page, chosen, () => currentScreen(page).locator('.back-step').click());
   // The same screen: it reported its view once.
-  const views = (await trackerCalls(page)) as { kind: string; name?: string }[];
-  expect(views.filter((c) => c.kind === 'view' && c.name === 'Mapa')).toHaveLength(1);
+  expect(await mapViews(page)).toHaveLength(1);
   expect(await stored(page, 'map_zoom')).toBe('16');
+});
+
+test('the map reached twice within one history is two screens; back steps show each, the list and detail asking nothing', async ({
+  page,
+  context,
+  request,
+  own,
+}) => {
+  const { chosen } = await openMapBeside(page, context, request, own.url);
+  await openDetailFromCard(page, chosen);
+  await currentScreen(page).locator('.ficha-barrio button').click();
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  const names = currentScreen(page).locator('.restaurant-row .name');
+  await expect(names.first()).toBeVisible();
+  const listed = await names.allTextContents();
+
+  // From that list the map again: a screen of its own, which reports its view and draws its map.
+  await mapShownAfter(page, chosen, () => currentScreen(page).locator('.title-mapa').click());
+  expect(await mapViews(page)).toHaveLength(2);
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservices/')) asked.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  const back = () => currentScreen(page).locator('.back-step').click();
+  await back();
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/1$/);
+  await expect(names).toHaveText(listed);
+  await back();
+  await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${chosen.res_id}$`));
+  await expect(currentScreen(page).locator('ion-title')).toHaveText(chosen.res_nombre);
+  expect(asked).toEqual([]);
+
+  // The first map: the screen that stood there, which draws a new map and searches, as on every entry.
+  await mapShownAfter(page, chosen, back);
+  await expect(mapa(page).locator('.leaflet-container')).toHaveCount(1);
+  expect(await mapViews(page)).toHaveLength(2);
+  expect(asked).toEqual([SEARCH]);
+  await expect(popup(page)).toHaveCount(0);
 });
 
 test('"RESERVAR" on a card books a table through the cascade, and the reservation is kept', async ({
@@ -352,4 +419,26 @@ test('with the position refused, the map says so and still searches the stored c
       .poll(async () => (await restaurantMarkers(page).count()) + (await clusters(page).count()))
       .toBeGreaterThan(0);
   expect(await stored(page, 'filtro_lat')).toBeNull();
+});
+
+test('a card\'s "Cómo llegar" opens a maps address with the restaurant\'s coordinates', async ({
+  page,
+  context,
+  request,
+  own,
+}) => {
+  const { chosen } = await openMapBeside(page, context, request, own.url);
+  await openCardOf(page, chosen.res_nombre);
+  const { address, destination } = await mapsAddressOpened(context, () =>
+    card(page).locator('.card-directions').click(),
+  );
+  expect([address.protocol, address.pathname, address.searchParams.get('api')]).toEqual([
+    'https:',
+    '/maps/dir/',
+    '1',
+  ]);
+  expect(destination).toEqual([Number(chosen.res_lat), Number(chosen.res_lng)]);
+  // The app stays on the map, its card still open.
+  await expect(page).toHaveURL(/#\/app\/mapa$/);
+  await expect(card(page)).toBeVisible();
 });

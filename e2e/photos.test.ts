@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import { currentScreen, expect, LAUNCH, panel, pushAddress, signInDemo } from './support/fixtures';
+import { expectPopup, popup } from './support/guide';
 import { withOwnServer } from './support/own-server';
 
 /*
@@ -74,15 +75,6 @@ function filePart(body: Buffer, contentType: string): { head: string; data: Buff
   const headEnd = body.indexOf('\r\n\r\n', start);
   const end = body.indexOf(boundary, headEnd);
   return { head: body.subarray(start, headEnd).toString(), data: body.subarray(headEnd + 4, end - 2) };
-}
-
-const popup = (page: Page) => page.locator('ion-alert');
-
-async function expectPopup(page: Page, title: string, message: string): Promise<void> {
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await expect(popup(page).locator('.alert-message')).toHaveText(message);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
 }
 
 test('the gallery shows the demo photos; a photo with EXIF GPS tags goes up upright and without them', async ({
@@ -223,6 +215,66 @@ test('the gallery shows the demo photos; a photo with EXIF GPS tags goes up upri
     `${url}assets/images/usuarios/fotos/${added?.fu_imagen}`,
   );
   expect(asked).toBe(0);
+});
+
+test('the gallery and a photo opened twice within one history: back steps show each as it was, asking nothing', async ({
+  page,
+  baseURL,
+}) => {
+  const url = baseURL ?? '';
+  const { resId, fotos } = await restaurantWithPhotos(page.request, url);
+  await signInDemo(page, url);
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  const gallery = `/app/fotos_usuarios/${resId}`;
+  const photo = `/app/foto_usuario/${fotos[0]?.fu_id}`;
+  const tiles = () => currentScreen(page).locator('.grid .tile');
+  const likes = () => currentScreen(page).locator('.cant-likes');
+  const asked = (endpoint: string, act: () => Promise<unknown>) =>
+    Promise.all([page.waitForResponse((r) => r.url().includes(`/webservices/${endpoint}`)), act()]);
+  /** The restaurant, its gallery and its first photo, each a new screen that asks for its own. */
+  const road = async () => {
+    await asked('buscar_restaurante_ajax', () => pushAddress(page, `/app/restaurante/${resId}`));
+    await asked('buscar_fotos_usuarios_ajax', () =>
+      currentScreen(page).locator('ion-button.fotos-usuarios').click(),
+    );
+    await expect(page).toHaveURL(new RegExp(`#${gallery}$`));
+    await expect(tiles()).toHaveCount(fotos.length);
+    await asked('buscar_foto_usuario_ajax', () => tiles().first().click());
+    await expect(page).toHaveURL(new RegExp(`#${photo}$`));
+    await expect(likes()).not.toHaveText('');
+    return { likes: await likes().textContent(), thumbs: await thumbs() };
+  };
+  const thumbs = () =>
+    currentScreen(page)
+      .locator('.thumbs button')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const first = await road();
+  // Over the photo, the restaurant's address opened again (as a link into the app does), and the road
+  // once more; on this photo the diner gives or withdraws a like.
+  await road();
+  const like = first.thumbs.includes('Me gusta') ? 'Me gusta' : 'Quitar mi Me gusta';
+  await currentScreen(page).getByRole('button', { name: like, exact: true }).click();
+  await expect(likes()).not.toHaveText(first.likes ?? '');
+
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservices/')) requests.push(r.url());
+  });
+  const back = async (to: string) => {
+    await currentScreen(page).locator('button[aria-label="Volver"]').click();
+    await expect(page).toHaveURL(new RegExp(`#${to}$`));
+  };
+  await back(gallery);
+  await back(`/app/restaurante/${resId}`);
+  // The first photo as it stood before the like, and the first gallery with its tiles.
+  await back(photo);
+  await expect(likes()).toHaveText(first.likes ?? '');
+  expect(await thumbs()).toEqual(first.thumbs);
+  await back(gallery);
+  await expect(page.locator('.foto-usuario-page')).toHaveCount(0);
+  await expect(tiles()).toHaveCount(fotos.length);
+  expect(requests).toEqual([]);
 });
 
 test('signed out, the plus button and a photo open the sign-in panel', async ({ page, baseURL }) => {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, openMenu, panel, signInDemo } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, openMenu, panel, pushAddress, signInDemo } from './support/fixtures';
 import {
   detail,
+  expectPopup,
   hasOffer,
   openFromList,
   pickFirst,
@@ -35,13 +36,6 @@ async function backToList(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
 }
 
-/** Taps OK on the popup that shows `title` and waits until it is gone. */
-async function dismissPopup(page: Page, title: string): Promise<void> {
-  await expect(popup(page).locator('.alert-title')).toHaveText(title);
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect(popup(page)).toHaveCount(0);
-}
-
 test('a booked table is in "Mis reservas": its fields, its voucher, and cancelling it', async ({
   page,
   request,
@@ -65,7 +59,7 @@ test('a booked table is in "Mis reservas": its fields, its voucher, and cancelli
   await pickFirst(page, 'reserva-pax');
   await form.locator('.reserva-observaciones input').fill('Silla para bebé');
   await form.locator('.reserva-aceptar').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await backToList(page);
 
   // Found in the list, newest first, with its date, time and state.
@@ -122,13 +116,72 @@ test('a booked table is in "Mis reservas": its fields, its voucher, and cancelli
   const reply = (await cancelled.json()) as { error?: unknown; data?: string };
   expect(reply.error).toBeFalsy();
   await expect(popup(page).locator('.alert-message')).toHaveText(String(reply.data));
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await expect(page).toHaveURL(/#\/app\/reservas$/);
   await expect(currentScreen(page).locator('.record-row').first().locator('.estado')).toHaveText('Cancelada');
 
   // The voucher says so too.
   const again = await page.request.get(`${own.url}/reservas/comprobante/${rva_id}`);
   expect(await again.text()).toContain('ya no es válida');
+});
+
+test('my reservations opened twice within one history: back steps show each screen as it was, the cancellation mended in both', async ({
+  page,
+  own,
+}) => {
+  await signInDemo(page, own.url);
+  await page.goto(LAUNCH);
+  await expect(page).toHaveURL(/#\/app\/restaurantes\/0$/);
+  await fromMenu(page, 'Mis reservas', /#\/app\/reservas$/, 'Reservas');
+  const rows = () => currentScreen(page).locator('.record-row');
+  await expect(rows().first()).toBeVisible();
+  const states = () => rows().locator('.estado').allTextContents();
+  const before = await states();
+  const index = before.indexOf('Confirmada');
+  expect(index).toBeGreaterThanOrEqual(0);
+  const name = (await rows().nth(index).locator('.name').textContent()) ?? '';
+  await rows().nth(index).click();
+  await expect(page).toHaveURL(/#\/app\/reserva\//);
+  const reserva = page.url();
+  const donde = () => currentScreen(page).locator('.campo-donde input');
+  await expect(donde()).toHaveValue(name);
+
+  // The list's address opened again over the reservation (as a link into the app does): a new list,
+  // asked for its rows, and from it the same reservation again.
+  await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/webservices/buscar_reservas_ajax/0')),
+    pushAddress(page, '/app/reservas'),
+  ]);
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+  await expect(rows()).toHaveCount(before.length);
+  await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/webservices/buscar_reserva_ajax')),
+    rows().nth(index).click(),
+  ]);
+  await expect(page).toHaveURL(reserva);
+  await expect(donde()).toHaveValue(name);
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservices/')) asked.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  await currentScreen(page).locator('ion-button.cancelar-reserva').click();
+  await expectPopup(page, 'Perfecto!');
+  const cancelled = before.map((state, i) => (i === index ? 'Cancelada' : state));
+  // Each step ends once the reservation's page, left by the back step, is gone.
+  const gone = () => expect(page.locator('.reserva-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+  await gone();
+  expect(await states()).toEqual(cancelled);
+
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
+  await expect(page).toHaveURL(reserva);
+  await expect(donde()).toHaveValue(name);
+  await currentScreen(page).locator('button[aria-label="Volver"]').click();
+  await expect(page).toHaveURL(/#\/app\/reservas$/);
+  await gone();
+  expect(await states()).toEqual(cancelled);
+  expect(asked).toEqual(['cancelar_reserva_ajax']);
 });
 
 test('the voucher stays readable on a narrow phone and on paper', async ({ page, request, own }) => {
@@ -192,7 +245,7 @@ test('a starred restaurant is in "Mis favoritos" until it is unstarred', async (
   await expect(outlined.or(filled)).toBeVisible();
   if (await outlined.isVisible()) {
     await outlined.click();
-    await dismissPopup(page, 'Perfecto!');
+    await expectPopup(page, 'Perfecto!');
   }
   await expect(filled).toBeVisible();
   await backToList(page);
@@ -206,7 +259,7 @@ test('a starred restaurant is in "Mis favoritos" until it is unstarred', async (
   await row.click();
   await expect(page).toHaveURL(new RegExp(`#/app/restaurante/${String(chosen.restaurante?.res_id)}$`));
   await detail(page).locator('.favorito-si').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await expect(detail(page).locator('.favorito-no')).toBeVisible();
   const [reloaded] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/webservices/buscar_favoritos_ajax/0')),
@@ -228,7 +281,7 @@ test('a rating is in "Mis calificaciones" with its state', async ({ page, reques
   const form = panel(page, 'Dejá tu comentario');
   await form.locator('.comentar-texto textarea').fill('Las empanadas, de otro planeta.');
   await form.locator('.comentar-aceptar').click();
-  await dismissPopup(page, 'Perfecto!');
+  await expectPopup(page, 'Perfecto!');
   await backToList(page);
 
   await fromMenu(page, 'Mis calificaciones', /#\/app\/comentarios$/, 'Calificaciones');

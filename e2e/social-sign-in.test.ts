@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { currentScreen, expect, LAUNCH, openMenu, panel, stored } from './support/fixtures';
+import { currentScreen, expect, LAUNCH, openMenu, openSignIn, panel, stored } from './support/fixtures';
 import { withOwnServer, type OwnServer } from './support/own-server';
 import { STAND_IN_ACCOUNTS } from './support/provider-stand-in';
 import { socialSetup } from './support/social-build';
@@ -25,14 +25,6 @@ const [ANA, LUCIA] = STAND_IN_ACCOUNTS.facebook;
 const [BETO, CARLA] = STAND_IN_ACCOUNTS.google;
 
 const header = (page: Page) => page.locator('ion-menu .session-header');
-
-async function openSignIn(page: Page) {
-  await openMenu(page);
-  await header(page).click();
-  const ingresa = panel(page, 'Ingresá');
-  await expect(ingresa).toBeVisible();
-  return ingresa;
-}
 
 async function openRegistration(page: Page) {
   const ingresa = await openSignIn(page);

@@ -1,7 +1,7 @@
 import { access, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_LINK_SCHEME } from '../src/platform/app-links';
+import { APP_LINK_SCHEME, siteLinkOf } from '../src/platform/app-links';
 import { cleanCopy, sh } from './clean-copy';
 import {
   attribute,
@@ -255,6 +255,44 @@ describe('phone projects after phone:sync on a clean copy', () => {
     const info = await readPlist(path.join(ios, 'App/Info.plist'));
     const types = (info.CFBundleURLTypes ?? []) as Array<{ CFBundleURLSchemes?: string[] }>;
     expect(types.flatMap((t) => t.CFBundleURLSchemes ?? [])).toContain(APP_LINK_SCHEME);
+  });
+
+  it("both projects open the site's links of a restaurant, the ones the app shares, for the host their build names", async () => {
+    const shared = new URL(siteLinkOf('https://comelia.example/', '/app/restaurante/12') ?? '');
+    const manifest = await readXml(path.join(android, 'app/src/main/AndroidManifest.xml'), 'manifest');
+    const activity = children(children(manifest, 'application')[0], 'activity')[0];
+    const web = children(activity, 'intent-filter').filter((f) =>
+      children(f, 'data').some((d) => attribute(d, 'android:scheme') === 'https'),
+    );
+    expect(web).toHaveLength(1);
+    const filter = web[0];
+    expect(attribute(filter, 'android:autoVerify')).toBe('true');
+    expect(children(filter, 'category').map((c) => attribute(c, 'android:name'))).toEqual(
+      expect.arrayContaining(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']),
+    );
+    const data = children(filter, 'data');
+    const value = (name: string) => data.map((d) => attribute(d, name)).filter(Boolean);
+    expect(value('android:scheme')).toEqual(['https']);
+    expect(value('android:host')).toEqual(['${appLinksHost}']);
+    const [prefix = '-'] = value('android:pathPrefix');
+    expect(shared.pathname.startsWith(prefix)).toBe(true);
+    // The host comes from the build (a Gradle property with a default), not from a fixed text.
+    const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/manifestPlaceholders = \[appLinksHost: project\.findProperty\('appLinksHost'\)/);
+    expect(await readFile(path.join(android, 'gradle.properties'), 'utf8')).toMatch(/^appLinksHost=\S+$/m);
+
+    const entitlements = await readPlist(path.join(ios, 'App/App.entitlements'));
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:$(APP_LINKS_HOST)']);
+    const project = await readFile(path.join(ios, 'App.xcodeproj/project.pbxproj'), 'utf8');
+    // Both configurations of the app target (the only ones that name a bundle id).
+    const targetConfigs = project
+      .split('isa = XCBuildConfiguration;')
+      .filter((c) => c.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+    expect(targetConfigs).toHaveLength(2);
+    for (const config of targetConfigs) {
+      expect(config).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
+      expect(config).toMatch(/APP_LINKS_HOST = [\w.-]+;/);
+    }
   });
 
   it('Android has its launcher icons at every density the manifest and the adaptive icon refer to', async () => {

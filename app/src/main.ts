@@ -7,6 +7,9 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+// Ionic's dark palette, taken when the phone (or the browser) is set to dark.
+import '@ionic/vue/css/palettes/dark.system.css';
+import './ui/theme.css';
 import './ui/labels.css';
 
 import App from './App.vue';

@@ -4,6 +4,7 @@ import { FakeClock, FakeTimers } from './fakes/clock';
 import { FakeFrame, FakeNav } from './fakes/frame';
 import { FakeHttp } from './fakes/http';
 import { FakeOAuth } from './fakes/oauth';
+import { FakeShare } from './fakes/share';
 import { FakeOpener } from './fakes/opener';
 import { ManualReady } from './fakes/ready';
 import { FakeKeyValueStore } from './fakes/store';
@@ -31,6 +32,8 @@ export interface FakePlatform extends Platform {
   opener: FakeOpener;
   /** The sign-in port that `loadOAuth` hands out. */
   oauth: FakeOAuth;
+  /** The share port that `loadShare` hands out. */
+  share: FakeShare;
 }
 
 /**
@@ -44,6 +47,7 @@ export function makePlatform(
   const oauth = rest.oauth ?? new FakeOAuth();
   const firstPaint = new ManualReady();
   firstPaint.signal();
+  const share = rest.share ?? new FakeShare();
   return {
     store: new FakeKeyValueStore({ domain: TEST_DOMAIN, webservices: TEST_WEBSERVICES, ...stored }),
     http: new FakeHttp(),
@@ -62,6 +66,8 @@ export function makePlatform(
     opener: new FakeOpener(),
     oauth,
     loadOAuth: () => Promise.resolve(oauth),
+    share,
+    loadShare: () => Promise.resolve(share),
     ...rest,
   };
 }

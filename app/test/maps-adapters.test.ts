@@ -140,6 +140,8 @@ describe('the Leaflet adapter on the nearby map', () => {
     ).not.toBeNull();
     const tile = element.querySelector<HTMLImageElement>('img.leaflet-tile');
     expect(tile?.getAttribute('src') ?? '').toMatch(/^https:\/\/tiles\.example\/16\//);
+    // The layer the dark colour scheme darkens.
+    expect(tile?.closest('.map-tiles')).not.toBeNull();
     view.destroy();
   });
 

@@ -104,6 +104,7 @@ describe('the Google Maps adapter', () => {
       center: { lat: -34.6, lng: -58.4 },
       zoom: 15,
       mapTypeId: 'roadmap',
+      colorScheme: 'FOLLOW_SYSTEM',
       draggable: false,
       scrollwheel: false,
       gestureHandling: 'none',

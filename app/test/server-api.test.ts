@@ -138,6 +138,12 @@ const cases: Array<[string, Call, string, string]> = [
     'descuento_ajax',
     'res_id=res_id&des_id=des_id&cli_id=cli_id&cli_mail=cli_mail',
   ],
+  [
+    'listaEspera',
+    (a) => a.listaEspera(own('cli_id', 'pax', 'hora', 'fecha', 'res_id')),
+    'lista_espera_ajax',
+    'res_id=res_id&fecha=fecha&hora=hora&pax=pax&cli_id=cli_id',
+  ],
   ['buscarReservas', (a) => a.buscarReservas(0, own('cli_id')), 'buscar_reservas_ajax/0', 'cli_id=cli_id'],
   ['buscarReserva', (a) => a.buscarReserva(7), 'buscar_reserva_ajax/7', ''],
   [
@@ -185,8 +191,8 @@ const cases: Array<[string, Call, string, string]> = [
 ];
 
 describe('server API', () => {
-  it('covers the 30 endpoints', () => {
-    expect(new Set(Object.values(ENDPOINTS).map((e) => e.path)).size).toBe(30);
+  it("covers the 30 endpoints and the waiting list's", () => {
+    expect(new Set(Object.values(ENDPOINTS).map((e) => e.path)).size).toBe(31);
     expect(cases.map(([name]) => name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 

@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_DINER } from './app-server';
+import { SESSION_KEYS } from '@comelia/contract';
 
 /** Where the app's own values live on the web: Capacitor Preferences keeps them in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -80,6 +81,15 @@ export function panel(page: Page, title: string) {
   return page.locator('ion-modal.show-modal').filter({ has: page.locator('ion-title', { hasText: title }) });
 }
 
+/** Opens the sign-in panel from the side menu's session header and gives it once it shows. */
+export async function openSignIn(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu .session-header').click();
+  const ingresa = panel(page, 'Ingresá');
+  await expect(ingresa).toBeVisible();
+  return ingresa;
+}
+
 /**
  * Opens `address` the way a link inside a screen does: a push onto the history (through the app's
  * router), not a change of the whole address.
@@ -101,26 +111,16 @@ export async function pushAddress(page: Page, address: string): Promise<void> {
   }, address);
 }
 
-/** The ten keys of the session record, as sign-in stores them. */
-const SESSION_KEYS = [
-  'cli_id',
-  'cli_nombre',
-  'cli_apellido',
-  'cli_imagen',
-  'cli_mail',
-  'cli_sexo',
-  'cli_telefono',
-  'cli_device',
-  'cli_facebook',
-  'cli_google',
-] as const;
-
 /**
- * Signs the demo diner in through the server and stores the session record before the app loads,
- * as a sign-in in the app would have left it. Returns the record.
+ * Signs the demo diner (or another `diner`) in through the server and stores the session record before
+ * the app loads, as a sign-in in the app would have left it. Returns the record.
  */
-export async function signInDemo(page: Page, baseURL: string): Promise<Record<string, string>> {
-  const reply = await page.request.post(`${baseURL}webservices/login_ajax`, { form: { ...DEMO_DINER } });
+export async function signInDemo(
+  page: Page,
+  baseURL: string,
+  diner: { mail: string; clave: string } = DEMO_DINER,
+): Promise<Record<string, string>> {
+  const reply = await page.request.post(`${baseURL}webservices/login_ajax`, { form: { ...diner } });
   const body = (await reply.json()) as { error?: unknown; data?: Record<string, unknown> };
   if (!reply.ok() || !body.data || typeof body.data !== 'object') {
     throw new Error(`the demo diner could not sign in: ${reply.status()} ${JSON.stringify(body)}`);
@@ -128,4 +128,20 @@ export async function signInDemo(page: Page, baseURL: string): Promise<Record<st
   const record = Object.fromEntries(SESSION_KEYS.map((key) => [key, String(body.data?.[key] ?? '')]));
   await seedStore(page, record);
   return record;
+}
+
+/**
+ * Runs `tap` and gives the maps address that it opened outside the app (the system browser's new
+ * page, which never reaches the maps site from here), with the destination's coordinates.
+ */
+export async function mapsAddressOpened(
+  context: BrowserContext,
+  tap: () => Promise<void>,
+): Promise<{ address: URL; destination: number[] }> {
+  const [opened] = await Promise.all([
+    context.waitForEvent('request', (r) => r.url().startsWith('https://www.google.com/maps/')),
+    tap(),
+  ]);
+  const address = new URL(opened.url());
+  return { address, destination: (address.searchParams.get('destination') ?? '').split(',').map(Number) };
 }

@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { startAppServer } from './app-server';
-import { test as base, currentScreen, expect, LAUNCH, panel } from './fixtures';
+import { SEARCH_FIELDS } from '@comelia/contract';
+import { currentScreen, expect, LAUNCH, panel } from './fixtures';
+import { withOwnServer } from './own-server';
 
 /*
  * For the tests that walk the demo guide as a diner would, against a companion server of their
@@ -11,29 +11,8 @@ import { test as base, currentScreen, expect, LAUNCH, panel } from './fixtures';
  * and change the demo diner's records without touching other files' tests.
  */
 
-/** The file's own server. */
-export interface OwnServer {
-  url: string;
-  dataDir: string;
-}
-
 /** The tests' fixtures, with `own`: one server for the worker, which `baseURL` points at. */
-export const testOnOwnServer = base.extend<object, { own: OwnServer }>({
-  own: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, use) => {
-      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'comelia-e2e-own-'));
-      const server = await startAppServer({ env: { DATA_DIR: dataDir } });
-      await use({ url: server.url, dataDir });
-      await server.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ own }, use) => {
-    await use(own.url);
-  },
-});
+export const testOnOwnServer = withOwnServer('comelia-e2e-own-');
 
 /** A restaurant's detail reply, as far as the tests read it. */
 export interface Detail {
@@ -93,6 +72,23 @@ export const detail = (page: Page) => page.locator('.restaurante-page');
 /** The popups (alerts) on screen. */
 export const popup = (page: Page) => page.locator('ion-alert');
 
+/** Checks the popup's title (and its message, when given), then taps OK and waits until it is gone. */
+export async function expectPopup(page: Page, title: string, message?: string): Promise<void> {
+  await expect(popup(page).locator('.alert-title')).toHaveText(title);
+  if (message !== undefined) await expect(popup(page).locator('.alert-message')).toHaveText(message);
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(popup(page)).toHaveCount(0);
+}
+
+/** Opens the restaurant `name` from the home list, then its reservation form, and waits for its dates. */
+export async function openReservationForm(page: Page, name: string) {
+  await openFromList(page, name);
+  await detail(page).locator('.oferta.reserva .oferta-body').click();
+  const form = panel(page, 'Reservá gratis');
+  await expect(form.locator('.loading-dias')).toHaveCount(0);
+  return form;
+}
+
 /** Picks `label`'s first choice in the reservation form's list `cls`. */
 export async function pickFirst(page: Page, cls: string): Promise<string> {
   const form = panel(page, 'Reservá gratis');
@@ -104,22 +100,10 @@ export async function pickFirst(page: Page, cls: string): Promise<string> {
   return text;
 }
 
-/** The fields of a list or map search, in the order the app sends them. */
-const SEARCH_FIELDS = [
-  'lat',
-  'lng',
-  'radio',
-  'bar_id',
-  'tr_id',
-  'cr_id',
-  'orden',
-  'res_nombre',
-  'precio',
-  'descuentos',
-  'descuentosdias',
-] as const;
-
-/** A search form as the app sends it with no filter set ("undefined"), save the fields `given`. */
+/**
+ * A search form as the app sends it (the wire contract's fields, in order) with no filter set
+ * ("undefined"), save the fields `given`.
+ */
 export function searchForm(
   given: Partial<Record<(typeof SEARCH_FIELDS)[number], string>> = {},
 ): Record<string, string> {

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../src/config.js';
 import { openConfiguredDatabase } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { generateGuide } from '../src/db/seed/generate.js';
+import { generateGuide } from '../src/seed/generate.js';
 
 const { values } = parseArgs({
   options: {

@@ -6,17 +6,23 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import pinoPretty from 'pino-pretty';
 import { accountRoutes } from './account/account.routes.js';
 import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
+import { registerAppLinkFiles, webAppAddressOf } from './http/app-links.js';
+import { clockStore } from './http/clock-store.js';
 import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
 import { registerFormBody } from './http/form-body.js';
+import { healthRoutes } from './operations/health.routes.js';
 import { photosRoutes } from './photos/photos.routes.js';
 import { recordsRoutes } from './records/records.routes.js';
 import { restaurantRoutes } from './restaurant/restaurant.routes.js';
@@ -50,10 +56,27 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_IN_PATH, '$1[redacted]').replace(SECRET_IN_QUERY, '$1[redacted]');
 }
 
-/** The logger settings of a running server: the level, redaction, and addresses without secrets. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Readable log lines on the standard output: one line per entry, the time of day, no process id or host.
+ * Written at once, so that the last lines before an exit are not lost.
+ */
+function prettyLines(): NodeJS.WritableStream {
+  return pinoPretty({
+    singleLine: true,
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname',
+    sync: true,
+  });
+}
+
+/**
+ * The logger settings of a running server: the level, redaction, and addresses without secrets; with
+ * `pretty`, lines for a person at a terminal (through pino-pretty) instead of JSON.
+ */
+export function loggerOptions(level: string, pretty = false): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(pretty ? { stream: prettyLines() } : {}),
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -65,10 +88,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-/**
- * The options of helmet (the usual security headers) this server's replies are given under. None of
- * them depends on the request, so helmet's headers are the same on every reply: `SECURITY_HEADERS`.
- */
+/** The options of helmet, which gives every reply the usual security headers. */
 export const HELMET_OPTIONS = {
   // The app's pages load maps and videos from other sites; the voucher page sets its own policy.
   contentSecurityPolicy: false,
@@ -79,34 +99,10 @@ export const HELMET_OPTIONS = {
   crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
 } as const;
 
-/**
- * The headers helmet gives every reply under `HELMET_OPTIONS`, set from this fixed table in one hook
- * rather than by helmet's own per-request hooks, which cost a large share of a small reply's time;
- * a test checks that helmet gives exactly these. A route may still set its own (the voucher page's
- * stricter framing rule replaces the one here).
- */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'cross-origin-opener-policy': 'same-origin-allow-popups',
-  'cross-origin-resource-policy': 'cross-origin',
-  'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'strict-transport-security': 'max-age=31536000; includeSubDomains',
-  'x-content-type-options': 'nosniff',
-  'x-dns-prefetch-control': 'off',
-  'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
-  'x-permitted-cross-domain-policies': 'none',
-  'x-xss-protection': '0',
-});
+/** Replies smaller than this many bytes are sent as they are: compressing them gains next to nothing. */
+const COMPRESS_FROM_BYTES = 1024;
 
-// Set on Fastify's reply rather than on the Node response: a response whose headers are all handed
-// to `writeHead` at once skips Node's per-header bookkeeping, which costs several microseconds a reply.
-function setSecurityHeaders(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  reply.headers(SECURITY_HEADERS);
-  done();
-}
-
-/** The areas, each a route plugin in its own folder. */
+/** The areas, each a route plugin in its own folder (operations: the health check). */
 const AREAS: AreaRoutes[] = [
   accountRoutes,
   discoveryRoutes,
@@ -114,6 +110,7 @@ const AREAS: AreaRoutes[] = [
   bookingRoutes,
   recordsRoutes,
   photosRoutes,
+  healthRoutes,
 ];
 
 function originOf(address: string): string | undefined {
@@ -125,26 +122,23 @@ function originOf(address: string): string | undefined {
 }
 
 /**
- * The app's page for a deep address such as /app/restaurante/12. The build refers to its files by
- * relative addresses ("./assets/..."), which would resolve under /app/restaurante/ there; a base
- * address of "/" makes them resolve at the root, where the files are served.
- */
-export function pageWithRootBase(html: string): string {
-  if (/<base\s/i.test(html)) return html;
-  return html.replace(/<head([^>]*)>/i, (head) => `${head}\n    <base href="/" />`);
-}
-
-/**
- * A file the app's build names after its content (`assets/Name-Hash.js`): a new build gives new names,
- * so a phone may keep one for good instead of asking again on every start.
+ * A file the app's build names after its content (`assets/Name-Hash.js`, or its compressed copy
+ * `assets/Name-Hash.js.br`): a new build gives new names, so a phone may keep one for good instead of
+ * asking again on every start.
  */
 function isContentNamed(relativePath: string): boolean {
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(relativePath.split(path.sep).join('/'));
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(
+    relativePath.split(path.sep).join('/'),
+  );
 }
 
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 
-/** Serves the built app: its files, and its page for `/` and every `/app/...` address. */
+/**
+ * Serves the built app: its files and its page. The build writes a brotli and a gzip copy beside each
+ * text file, which are sent to the browsers that take them. The site's link of a screen
+ * (`/app/restaurante/12`, which the app shares) sends the browser on to the page with that screen.
+ */
 async function registerAppPages(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   const built = fs.existsSync(indexFile);
@@ -155,37 +149,31 @@ async function registerAppPages(app: FastifyInstance, distDir: string): Promise<
       decorateReply: false,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders: (reply: FastifyReply, file: string) => {
         if (isContentNamed(path.relative(distDir, file))) reply.header('cache-control', FOR_GOOD);
       },
     });
   }
-  const page = async (_request: FastifyRequest, reply: FastifyReply) => {
-    let html: string;
-    try {
-      html = await fs.promises.readFile(indexFile, 'utf8');
-    } catch {
-      return reply
+  if (!built)
+    app.get('/', (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send(
           'La app todavía no está construida. Corré "npm run build" en la carpeta del proyecto y volvé a iniciar el servidor.',
-        );
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(pageWithRootBase(html));
-  };
-  if (!built) app.get('/', page);
-  app.get('/app', page);
-  app.get('/app/*', page);
+        ),
+    );
+  const toScreen = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').redirect(webAppAddressOf(request.url), 302);
+  app.get('/app', toScreen);
+  app.get('/app/*', toScreen);
 }
 
 /**
- * Builds the whole server on the given dependencies: security headers, CORS for the phone app, the
- * body parsers, the pictures, the built app, the error handling and the six areas. `main.ts` and the
- * tests build it alike; nothing here listens.
+ * Builds the whole server on the given dependencies: security headers, compression, CORS for the phone
+ * app, the body parsers, the pictures, the built app, the error handling and the six areas. `main.ts`
+ * and the tests build it alike; nothing here listens.
  */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
@@ -200,7 +188,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   installErrorHandlers(app);
   trackServiceEndpoints(app);
 
-  app.addHook('onRequest', setSecurityHeaders);
+  await app.register(helmet, HELMET_OPTIONS);
+  // Before the static files, so that it also compresses what they send uncompressed. Request bodies
+  // are read as sent: none is inflated.
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   const origins = new Set(
     [
@@ -215,12 +210,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(rateLimit, {
     global: false,
+    // Windows follow the server's clock (which tests set); counts are kept per process.
+    store: clockStore(deps.clock),
     errorResponseBuilder: () => new Refusal(MESSAGES.rateLimited, 429),
   });
 
   await registerFormBody(app, config.bodyLimitBytes);
   fs.mkdirSync(config.imagesDir, { recursive: true });
   await app.register(fastifyStatic, { root: config.imagesDir, prefix: '/assets/images/', index: false });
+  registerAppLinkFiles(app, config.appLinks);
   await registerAppPages(app, config.appDistDir);
 
   for (const area of AREAS) await app.register(area, { deps });

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultReadWorkers } from './db/read-pool.js';
 
 /** The server's own folder (`server/`), the base of every relative path setting. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +18,34 @@ export interface RateLimitConfig {
   olvide: number;
   /** Length of the window in milliseconds. */
   windowMs: number;
+}
+
+/** How many times one diner, and one client address, may do an action within the window. */
+export interface ActionLimit {
+  perDiner: number;
+  perAddress: number;
+}
+
+/**
+ * Limits of what a signed-in diner writes, so that no one fills the disk, the outbox or the moderation
+ * queue: each action per diner and per client address in a window, and the reservations held at once.
+ */
+export interface DinerLimitsConfig {
+  /** `reserva_ajax` (LIMIT_BOOKINGS_PER_DINER, LIMIT_BOOKINGS_PER_ADDRESS; default 10 and 60). */
+  bookings: ActionLimit;
+  /** The photo upload (LIMIT_PHOTOS_PER_DINER, LIMIT_PHOTOS_PER_ADDRESS; default 20 and 60). */
+  photos: ActionLimit;
+  /** `descuento_ajax`, each a mail (LIMIT_DISCOUNTS_PER_DINER, LIMIT_DISCOUNTS_PER_ADDRESS; default 10 and 60). */
+  discounts: ActionLimit;
+  /** `calificar_ajax` (LIMIT_RATINGS_PER_DINER, LIMIT_RATINGS_PER_ADDRESS; default 20 and 60). */
+  ratings: ActionLimit;
+  /** Length of the window in milliseconds (LIMIT_WINDOW_MS, default one hour). */
+  windowMs: number;
+  /**
+   * Future reservations one diner may hold at one restaurant on one day (LIMIT_RESERVATIONS_PER_DAY,
+   * default 2: lunch and dinner).
+   */
+  reservationsPerDay: number;
 }
 
 /** Settings of the demo guide that is loaded into an empty database at start. */
@@ -70,6 +97,27 @@ export interface SocialConfig {
   timeoutMs: number;
 }
 
+/**
+ * The phone apps that may open the site's links of a screen in place of the browser (Android App
+ * Links, iOS universal links), published in the two association files under /.well-known/. Empty
+ * lists publish nothing.
+ */
+export interface AppLinksConfig {
+  /** The Android app's id (its package name): the app id of both native projects. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with, as `AB:CD:…`
+   * (ANDROID_CERT_SHA256, comma-separated: Play's app signing key and, for builds installed by hand,
+   * the upload or debug key).
+   */
+  androidCertFingerprints: string[];
+  /** The iOS app's ids, `<team id>.<bundle id>` (from APPLE_TEAM_ID, comma-separated team ids). */
+  appleAppIds: string[];
+}
+
+/** The app id of both native projects. */
+export const PHONE_APP_ID = 'ar.comelia.app';
+
 /** Every setting of the server, read once at start. */
 export interface Config {
   /** TCP port (PORT, default 8100). */
@@ -80,15 +128,12 @@ export interface Config {
   dataDir: string;
   /** Absolute folder of the pictures served under /assets/images/ (DATA_DIR/images). */
   imagesDir: string;
+  /** Absolute folder where `npm run backup` writes its backups (BACKUP_DIR, default `server/backups`). */
+  backupDir: string;
   /** A postgres:// address selects PostgreSQL (DATABASE_URL); absent means SQLite in the data folder. */
   databaseUrl: string | undefined;
   /** Absolute path of the SQLite file (DATA_DIR/comelia.sqlite). */
   sqliteFile: string;
-  /**
-   * Threads that run the costly SQLite reads (searches) off the event loop, each on a read-only
-   * connection of its own (SQLITE_READ_WORKERS, default one per spare core, at most 4; 0 for none).
-   */
-  sqliteReadWorkers: number;
   /** Public base address of the site, always ending in "/" (SITE_URL, default http://localhost:PORT/). */
   siteUrl: string;
   /** Absolute folder of the built app (APP_DIST_DIR, default `app/dist` of the repository). */
@@ -107,8 +152,15 @@ export interface Config {
   resetTokenMinutes: number;
   /** Pino log level (LOG_LEVEL, default info). */
   logLevel: string;
+  /**
+   * How log lines are written (LOG_FORMAT): "pretty", one readable line per entry, or "json", one JSON
+   * object per line; unset, pretty when the output is a terminal and JSON otherwise.
+   */
+  logFormat: 'pretty' | 'json' | undefined;
   mail: MailConfig;
+  appLinks: AppLinksConfig;
   rateLimit: RateLimitConfig;
+  limits: DinerLimitsConfig;
   seed: SeedConfig;
   social: SocialConfig;
 }
@@ -129,6 +181,19 @@ function integer(env: ConfigEnv, name: string, fallback: number, min = 0): numbe
     throw new Error(`The setting ${name} must be a whole number of at least ${min}; it is "${raw}".`);
   }
   return value;
+}
+
+function actionLimit(env: ConfigEnv, action: string, perDiner: number, perAddress: number): ActionLimit {
+  return {
+    perDiner: integer(env, `LIMIT_${action}_PER_DINER`, perDiner, 1),
+    perAddress: integer(env, `LIMIT_${action}_PER_ADDRESS`, perAddress, 1),
+  };
+}
+
+function logFormat(env: ConfigEnv): Config['logFormat'] {
+  const raw = text(env.LOG_FORMAT)?.toLowerCase();
+  if (raw === undefined || raw === 'pretty' || raw === 'json') return raw;
+  throw new Error(`The setting LOG_FORMAT must be "pretty" or "json"; it is "${raw}".`);
 }
 
 function flag(env: ConfigEnv, name: string, fallback: boolean): boolean {
@@ -166,6 +231,43 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** Each entry of a list setting, checked against `pattern` (after `normalise`); refused when one fails. */
+function checkedList(
+  env: ConfigEnv,
+  name: string,
+  pattern: RegExp,
+  what: string,
+  normalise: (item: string) => string = (item) => item,
+): string[] {
+  return list(env[name]).map((item) => {
+    const value = normalise(item);
+    if (!pattern.test(value)) throw new Error(`The setting ${name} must list ${what}; "${item}" is not one.`);
+    return value;
+  });
+}
+
+function appLinks(env: ConfigEnv): AppLinksConfig {
+  const fingerprints = checkedList(
+    env,
+    'ANDROID_CERT_SHA256',
+    /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/,
+    'SHA-256 certificate fingerprints (32 pairs of hex digits joined by ":")',
+    (item) => item.toUpperCase(),
+  );
+  const teams = checkedList(
+    env,
+    'APPLE_TEAM_ID',
+    /^[A-Z0-9]{10}$/,
+    'Apple team ids (10 letters or digits)',
+    (item) => item.toUpperCase(),
+  );
+  return {
+    androidPackage: PHONE_APP_ID,
+    androidCertFingerprints: fingerprints,
+    appleAppIds: teams.map((team) => `${team}.${PHONE_APP_ID}`),
+  };
+}
+
 /**
  * Reads the settings from the environment, with safe defaults for every one.
  * Throws on a value that cannot be used (a port that is not a number, say), so the server does not
@@ -185,9 +287,9 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     host: text(env.HOST) ?? '127.0.0.1',
     dataDir,
     imagesDir: path.join(dataDir, 'images'),
+    backupDir: folder(env.BACKUP_DIR, 'backups'),
     databaseUrl,
     sqliteFile: path.join(dataDir, 'comelia.sqlite'),
-    sqliteReadWorkers: integer(env, 'SQLITE_READ_WORKERS', defaultReadWorkers()),
     siteUrl: withSlash(text(env.SITE_URL) ?? `http://localhost:${port}/`),
     appDistDir: folder(env.APP_DIST_DIR, '../app/dist'),
     corsOrigins: list(env.CORS_ORIGINS),
@@ -197,14 +299,24 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 180, 1),
     resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    logFormat: logFormat(env),
     mail: smtpUrl
       ? { kind: 'smtp', from, smtpUrl }
       : { kind: 'file', from, outboxDir: folder(env.MAIL_OUTBOX_DIR, path.join(dataDir, 'outbox')) },
+    appLinks: appLinks(env),
     rateLimit: {
       login: integer(env, 'RATE_LIMIT_LOGIN', 10, 1),
       registro: integer(env, 'RATE_LIMIT_REGISTRO', 5, 1),
       olvide: integer(env, 'RATE_LIMIT_OLVIDE', 5, 1),
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000),
+    },
+    limits: {
+      bookings: actionLimit(env, 'BOOKINGS', 10, 60),
+      photos: actionLimit(env, 'PHOTOS', 20, 60),
+      discounts: actionLimit(env, 'DISCOUNTS', 10, 60),
+      ratings: actionLimit(env, 'RATINGS', 20, 60),
+      windowMs: integer(env, 'LIMIT_WINDOW_MS', 60 * 60_000, 1000),
+      reservationsPerDay: integer(env, 'LIMIT_RESERVATIONS_PER_DAY', 2, 1),
     },
     seed: {
       enabled: flag(env, 'SEED_DEMO', true),

@@ -40,18 +40,19 @@ export function makeDeps(parts: Omit<AppDeps, 'db'>): AppDeps {
  *
  * - `endpoint` (http/endpoint.ts) registers POST /webservices/<name> and /webservices/<name>/<value>;
  *   the path value (offset or id) arrives as `value`; `readOffset`/`readPathValue` read it.
+ * - Read fields with the readers of http/readers.ts: texts come without their control characters
+ *   (`multiline` keeps a comment's lines and tabs), and ids no integer column holds are no value.
  * - Throw `Refusal(message)` for any refusal: the error handler answers { error: 1, data: message }
  *   with status 200. Any other error is logged and answered with a generic refusal, never a 500.
  * - Check-then-write goes through `writeTransaction(deps.handle, async (trx) => ...)` (db/transaction.ts).
  * - Mails go through `deps.outbox.send`; the time comes from `deps.clock.now()`, which tests set.
  * - Pages outside /webservices (the voucher, the upload) are plain Fastify routes on `app`.
- * - Hot reads: compile the query once (`compiledOnce(...).bind`, or `ShapeCache.bind` for a query whose
- *   SQL depends on the request's shape), bind values through `opaque` (db/opaque-value.ts) so SQLite
- *   does not prepare the statement again on every run, and run it with `handle.readRows`, which skips
- *   Kysely (with `{ costly: true }` for a search-sized read, which SQLite then runs off the event
- *   loop); a JSON text the database writes can be sent as it is. A reply that holds nothing of the
- *   diner can be kept with `MarkedCache` (db/marked-cache.ts) under the version of the data it reads
- *   (db/data-versions.ts: a new table is listed there as guide or diners' records).
+ * - Reads are plain Kysely queries in the area's repository, returning typed records; give the query
+ *   the index it needs (a migration in db/migrations/) and read afresh on every request. Give a list
+ *   endpoint a response schema (`<area>.schemas.ts`) so its reply is serialised quickly.
+ * - Plain Kysely first, measure before adding anything clever: `npm run bench -- server` measures the
+ *   endpoints on a guide of 100 000 restaurants. A cache (with a short TTL) is for a read that a
+ *   profile shows to be slow and that changes rarely, never for anything a booking depends on.
  */
 
 /** Options every area route plugin receives. */

@@ -3,7 +3,7 @@ import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/dialect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { ensureDemoGuide } from './db/seed/index.js';
+import { ensureDemoGuide } from './seed/index.js';
 import { makeDeps } from './deps.js';
 import { createOutbox } from './mail/index.js';
 
@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   const clock = systemClock;
   await ensureDemoGuide({ handle, config, clock });
   const deps = makeDeps({ handle, config, clock, outbox: createOutbox(config.mail, clock) });
-  const app = await buildApp(deps, { logger: loggerOptions(config.logLevel) });
+  const pretty = config.logFormat ? config.logFormat === 'pretty' : Boolean(process.stdout.isTTY);
+  const app = await buildApp(deps, { logger: loggerOptions(config.logLevel, pretty) });
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -20,8 +20,9 @@ export interface KeptScreenOptions<T> {
  * and shown again as it was, with its scroll position, whenever the page shows that entry again.
  * The toolkit keeps one page per address, so a page may show several entries in turn (a list opened
  * again at an address that stands further back) or be built again for an entry it showed before
- * (after a back step unmounted it); the object follows the entry. Outside the frame the object is
- * built once, with the page.
+ * (after a back step unmounted it); the object follows the entry. The object is switched in the
+ * page's will-enter hook, so the page's own view hooks, registered after this call, see the one
+ * shown. Outside the frame the object is built once, with the page.
  */
 export function useKeptScreen<T>(
   build: () => T,

@@ -2,9 +2,10 @@ import { App } from '@capacitor/app';
 import { createAnimation, useBackButton, useIonRouter, type AnimationBuilder } from '@ionic/vue';
 import { inject, onUnmounted, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { listenForAppLinks } from '../platform/app-links';
+import { listenForAppLinks } from '../platform/app-link-listener';
 import type { Nav } from '../services/context';
 import { FIRST_SCREEN } from './InicioCtrl';
+import { useServerAddresses } from './screen-context';
 import { ScreenHistory } from './screen-history';
 
 /**
@@ -115,7 +116,8 @@ export function useFrameNavigation(): FrameNavigation {
       }
     },
   };
-  // Links into the app (ar.comelia.app://app/restaurante/12) open their screen over the current one.
-  onUnmounted(listenForAppLinks((address) => nav.go(address)));
+  // Links into the app (ar.comelia.app://app/restaurante/12, or the site's
+  // https://…/app/restaurante/12) open their screen over the current one.
+  onUnmounted(listenForAppLinks((address) => nav.go(address), useServerAddresses().siteUrl));
   return { nav, generation, canGoBack, backOpensList, screens };
 }

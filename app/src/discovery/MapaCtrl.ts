@@ -2,14 +2,16 @@ import type { MapMarker, MapsPort, MapView, MarkerLayer, MarkerOptions } from '.
 import { boundsCenter } from '../platform/maps';
 import type { PositionPort } from '../platform/position';
 import type { TimerId } from '../platform/timers';
-import { listOf, toNumber } from '../services/api/reading';
+import { listOf } from '../services/api/reading';
 import type { Id, MapRestaurant } from '../services/api/records';
 import { searchFields } from '../services/api/search-fields';
 import type { ScreenContext } from '../services/context';
+import { directionsAddress } from '../services/directions';
 import { BookingFlows } from '../restaurant/booking';
 import { FilterPanel } from './FilterPanel';
 import { storeRadiusDefault, unsetOrZero } from './first-page';
 import {
+  coordinate,
   markerCard,
   markerPicture,
   MARKER_POSITION,
@@ -87,6 +89,8 @@ export class MapaCtrl {
   /** The discount of the last card whose "DESCUENTO" was tapped. */
   private descuento: { res_id: Id | undefined; des_id: Id | undefined } | undefined;
   private disposed = false;
+  /** Whether the screen is shown: entered and not left since. */
+  private shown = false;
 
   constructor(ctx: ScreenContext, ports: MapaPorts) {
     this.ctx = services(ctx);
@@ -121,6 +125,7 @@ export class MapaCtrl {
     this.dropMap();
     this.hosts = services(hosts);
     this.sinMapa = false;
+    this.shown = true;
     const entry = ++this.entry;
     this.ports.maps.createMap(hosts.map, { center: { lat: this.lat, lng: this.lng }, zoom: MAP_ZOOM }).then(
       (view) => {
@@ -160,10 +165,24 @@ export class MapaCtrl {
     // The next entry builds a new map: a search due on this one has nowhere to draw.
     this.cancelDelayedSearch();
     this.entry++;
+    this.shown = false;
   }
 
-  /** The page is gone for good (a back step to the list). */
+  /**
+   * The page's map element goes to another map screen (the same address opened again further on):
+   * this screen's map comes off it. Its next entry draws a new one, as every entry does.
+   */
+  release(): void {
+    if (this.shown) this.leave();
+    this.dropMap();
+  }
+
+  /**
+   * The screen is gone for good (a back step to the list, a new root): a map still shown stores
+   * where it stood, as on leaving.
+   */
   dispose(): void {
+    if (this.shown) this.leave();
     this.disposed = true;
     this.cancelDelayedSearch();
     this.entry++;
@@ -275,6 +294,12 @@ export class MapaCtrl {
     if (address) this.ctx.nav.go(address);
   }
 
+  /** "Cómo llegar": the phone's maps app with the way to the card's restaurant. */
+  comoLlegar(): void {
+    const place = this.card?.place;
+    if (place) this.ctx.opener.open(directionsAddress(place, this.ctx.isIOS));
+  }
+
   /** "RESERVAR": opens the reservation form for the restaurant. */
   reservar(res_id: Id | undefined): void {
     this.booking.reservar(res_id);
@@ -374,12 +399,4 @@ export class MapaCtrl {
     this.restaurantes = [];
     this.card = undefined;
   }
-}
-
-/** A coordinate of a reply as a number; undefined when missing, null, blank or not a number. */
-function coordinate(value: unknown): number | undefined {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
-    return undefined;
-  const n = toNumber(value);
-  return Number.isFinite(n) ? n : undefined;
 }

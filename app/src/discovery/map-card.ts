@@ -1,6 +1,7 @@
 import { displayText, listField, sameNumber, toNumber } from '../services/api/reading';
 import type { Id, MapRestaurant } from '../services/api/records';
 import { restaurantThumbUrl } from '../services/api/pictures';
+import type { Place } from '../services/directions';
 
 /** The restaurant marker of an offer of 20 or more, other than a plain free reservation. */
 export const MARKER_OFFER = 'img/marker-rest.png';
@@ -27,6 +28,14 @@ export function markerPicture(r: MapRestaurant): string {
     : MARKER_PLAIN;
 }
 
+/** A coordinate of a reply as a number; undefined when missing, null, blank or not a number. */
+export function coordinate(value: unknown): number | undefined {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return undefined;
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** What a marker card shows, from top to bottom. */
 export interface MarkerCardData {
   res_id: Id | undefined;
@@ -44,6 +53,8 @@ export interface MarkerCardData {
   address: string;
   /** The button beside "VER": "RESERVAR", "DESCUENTO", or none without an offer. */
   action: 'RESERVAR' | 'DESCUENTO' | undefined;
+  /** Where the restaurant is, for "Cómo llegar"; undefined without a usable position. */
+  place: Place | undefined;
 }
 
 /** The marker card of one restaurant; every server text stays plain text. */
@@ -51,6 +62,8 @@ export function markerCard(r: MapRestaurant, domain: string | undefined): Marker
   const thumb = r.ir_ruta;
   const hasPicture = thumb !== undefined && thumb !== null && thumb !== '' && thumb !== NO_PICTURE;
   const offer = offerPresent(r.des_nombre);
+  const lat = coordinate(r.res_lat);
+  const lng = coordinate(r.res_lng);
   return {
     res_id: r.res_id,
     picture: hasPicture ? restaurantThumbUrl(domain, thumb) : undefined,
@@ -63,6 +76,7 @@ export function markerCard(r: MapRestaurant, domain: string | undefined): Marker
     precio: r.res_precio,
     address: displayText(r.res_direccion),
     action: offer ? (sameNumber(r.res_acepta_reservas, 1) ? 'RESERVAR' : 'DESCUENTO') : undefined,
+    place: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
   };
 }
 

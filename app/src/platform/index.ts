@@ -9,6 +9,7 @@ import type { OAuthLoader } from './oauth';
 import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
 import { ionicPopups, type PopupPort } from './popups';
 import { createPageReady, ReadySignal, type PlatformReady } from './ready';
+import type { ShareLoader } from './share';
 import { capacitorStatusBar, type StatusBarPort } from './status-bar';
 import {
   capacitorPreferences,
@@ -36,6 +37,7 @@ export type * from './oauth';
 export type * from './opener';
 export type * from './popups';
 export type * from './ready';
+export type * from './share';
 export type * from './status-bar';
 export type * from './storage';
 export type * from './timers';
@@ -76,6 +78,8 @@ export interface Platform {
   opener: LinkOpener;
   /** Sign-in through Facebook or Google, loaded when first wanted. */
   loadOAuth: OAuthLoader;
+  /** The share sheet (or, without one, the clipboard), loaded when first wanted. */
+  loadShare: ShareLoader;
   /** Keeper of the app's files for offline use; absent inside the phone's shell. */
   appShell: AppShellCache | undefined;
 }
@@ -135,6 +139,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
       native
         ? import('./oauth-native').then((m) => m.createNativeOAuth(settings))
         : import('./oauth-popup').then((m) => m.createWebOAuth(window, http, windowTimers, settings)),
+    loadShare: () => import('./share-adapter').then((m) => m.shareAdapter(native, window.navigator)),
     appShell: native ? undefined : serviceWorkerShell,
   };
 }

@@ -41,6 +41,8 @@ export function createGoogleMaps(apiKey: string): MapsPort {
         center: options.center,
         zoom: options.zoom,
         mapTypeId: 'roadmap',
+        // Google's own dark map where the phone is set to dark.
+        colorScheme: 'FOLLOW_SYSTEM',
         draggable: options.draggable ?? true,
         scrollwheel: options.scrollWheelZoom ?? true,
         gestureHandling: options.draggable === false ? 'none' : 'auto',

@@ -95,7 +95,10 @@ export function createLeafletMaps(tiles: LeafletTiles): MapsPort {
         zoomControl: false,
       });
       L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map);
-      L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map);
+      // Named, so that the dark colour scheme can darken the tiles (maps.css).
+      L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution, className: 'map-tiles' }).addTo(
+        map,
+      );
       const popup = L.popup({ closeButton: false, autoPan: true, maxWidth: 300, minWidth: 240 });
       let popupMarker: L.Marker | undefined;
       // Content drawn after the window opened (or that changes its size) gets room on the map too.

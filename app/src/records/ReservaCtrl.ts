@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { observable, services } from '../discovery/screen-state';
 import { asRecord, displayText, isEmptyReply, isErrorSet } from '../services/api/reading';
 import type { Id, ReservationDetail } from '../services/api/records';
+import { calendarioAddress } from '../services/calendar-file';
 import type { ScreenContext } from '../services/context';
 
 /**
@@ -27,7 +28,10 @@ export function comprobanteAddress(domain: string | undefined, rva_id: Id | unde
   return `${domain}/reservas/comprobante/${encodeURIComponent(String(rva_id))}`;
 }
 
-/** One reservation: its details, its voucher in the system browser, and cancelling it. */
+/**
+ * One reservation: its details, its voucher and its calendar file in the system browser (which hands
+ * the file to the phone's calendar), and cancelling it.
+ */
 export class ReservaCtrl {
   /** The route's reservation: the one cancelled from here. */
   readonly rva_id: string;
@@ -58,6 +62,11 @@ export class ReservaCtrl {
   /** The voucher's address, from the record's id; undefined until the record has come. */
   get comprobante(): string | undefined {
     return comprobanteAddress(this.site_url, this.item?.rva_id);
+  }
+
+  /** The reservation's calendar file, from the record's id; undefined until the record has come. */
+  get calendario(): string | undefined {
+    return calendarioAddress(this.site_url, this.item?.rva_id);
   }
 
   /** Opens `address` in the phone's system browser, outside the app. */

@@ -2,7 +2,10 @@ import { markRaw, reactive } from 'vue';
 import { asRecord, displayText, listField } from '../services/api/reading';
 import type { CommentEntry, Id, RestaurantDetail, RestaurantRecord } from '../services/api/records';
 import type { ScreenContext } from '../services/context';
+import { siteLinkOf } from '../platform/app-links';
+import type { ShareContent, ShareOutcome, SharePort } from '../platform/share';
 import type { TimerId } from '../platform/timers';
+import { directionsAddress } from '../services/directions';
 import { BookingFlows } from './booking';
 import { RatingForm } from './comentar';
 import { FavoritoStar } from './favorito';
@@ -30,6 +33,12 @@ export const RESENA_CORTA = 250;
 export const SIN_RESTAURANTE = 'No pudimos mostrar este restaurante. Probá de nuevo más tarde.';
 /** The restaurant list that a filter tag opens. */
 export const FILTERED_LIST = '/app/restaurantes/1';
+/** The notice after "Compartir" copied the link, where there is no share sheet. */
+export const ENLACE_COPIADO = 'Copiamos el enlace. Pegalo donde quieras compartirlo.';
+/** How long that notice shows, in ms. */
+export const AVISO_MS = 4000;
+/** The popup when the link could be neither shared nor copied; the link follows it. */
+export const SIN_COMPARTIR = 'No pudimos compartir el restaurante. Podés copiar este enlace:';
 
 /** The restaurant detail screen: one restaurant from one reply, and the flows it hosts. */
 export class RestauranteCtrl {
@@ -59,6 +68,8 @@ export class RestauranteCtrl {
   popoverOpen = false;
   /** Whether the opening hours panel shows. */
   horariosOpen = false;
+  /** A short notice over the screen (the link was copied); undefined while none shows. */
+  aviso: string | undefined = undefined;
 
   readonly booking: BookingFlows;
   readonly favorito: FavoritoStar;
@@ -66,6 +77,9 @@ export class RestauranteCtrl {
 
   private readonly ctx: ScreenContext;
   private slideBox: SlideBox | undefined;
+  /** The share sheet, loaded once the restaurant is shown, so that a tap opens it at once. */
+  private sharer: SharePort | undefined;
+  private avisoTimer: TimerId | undefined;
   private readonly timers = new Set<TimerId>();
   private disposed = false;
 
@@ -112,6 +126,7 @@ export class RestauranteCtrl {
         this.layout = markRaw(layoutOf(body, restaurante, this.site_url));
         this.laySideTexts(body, restaurante);
         this.favorito.load();
+        this.loadSharer();
         overlay.hide();
       },
       (failure) => {
@@ -256,6 +271,68 @@ export class RestauranteCtrl {
     if (this.telefonoLink) this.ctx.opener.open(this.telefonoLink);
   }
 
+  /** "Cómo llegar": the phone's maps app with the way to the restaurant. */
+  comoLlegar(): void {
+    const place = this.layout?.ubicacion;
+    if (place) this.ctx.opener.open(directionsAddress(place, this.ctx.isIOS));
+  }
+
+  /** The restaurant's web link, which opens its page in the web app, or in the phone app where installed. */
+  get enlace(): string | undefined {
+    const id = this.item?.restaurante?.res_id ?? this.res_id;
+    return siteLinkOf(this.site_url, `/app/restaurante/${encodeURIComponent(String(id))}`);
+  }
+
+  /** What "Compartir" hands over: the restaurant's name and its link; undefined before the reply. */
+  get contenidoCompartido(): ShareContent | undefined {
+    const url = this.enlace;
+    const title = this.layout?.title;
+    return url && title !== undefined ? { title, text: title, url } : undefined;
+  }
+
+  /** "Compartir": the share sheet with the restaurant's name and link, or the link copied. */
+  compartir(): void {
+    const content = this.contenidoCompartido;
+    if (!content) return;
+    const share = (port: SharePort) =>
+      port.share(content).then(
+        (outcome) => this.compartido(outcome, content.url),
+        () => this.compartido('failed', content.url),
+      );
+    // The sheet opens only from the tap itself: the port loaded with the screen is used at once.
+    if (this.sharer) void share(this.sharer);
+    else void this.ctx.loadShare().then(share, () => this.compartido('failed', content.url));
+  }
+
+  private compartido(outcome: ShareOutcome, url: string): void {
+    if (this.disposed) return;
+    if (outcome === 'copied') this.avisar(ENLACE_COPIADO);
+    else if (outcome === 'failed') this.ctx.errors.error(`${SIN_COMPARTIR} ${url}`);
+  }
+
+  private loadSharer(): void {
+    if (!this.contenidoCompartido) return;
+    this.ctx.loadShare().then(
+      (port) => {
+        this.sharer = markRaw(port);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Shows `text` as a short notice for {@link AVISO_MS}; a new one takes the place of the last. */
+  private avisar(text: string): void {
+    if (this.avisoTimer !== undefined) {
+      this.ctx.timers.clearTimeout(this.avisoTimer);
+      this.timers.delete(this.avisoTimer);
+    }
+    this.aviso = text;
+    this.avisoTimer = this.later(() => {
+      this.aviso = undefined;
+      this.avisoTimer = undefined;
+    }, AVISO_MS);
+  }
+
   /** Opens the diners' photo gallery of the restaurant. */
   fotosUsuarios(): void {
     const id = this.item?.restaurante?.res_id ?? this.res_id;
@@ -270,12 +347,13 @@ export class RestauranteCtrl {
     this.slideBox = undefined;
   }
 
-  private later(callback: () => void, ms: number): void {
+  private later(callback: () => void, ms: number): TimerId {
     const id = this.ctx.timers.setTimeout(() => {
       this.timers.delete(id);
       callback();
     }, ms);
     this.timers.add(id);
+    return id;
   }
 }
 

@@ -1,6 +1,7 @@
-import { isErrorSet, listOf, toNumber } from '../services/api/reading';
+import { isErrorSet, listOf, sameNumber, toNumber } from '../services/api/reading';
 import type { DateOption, Id, TimeOption } from '../services/api/records';
 import type { ScreenContext } from '../services/context';
+import { calendarioAction } from '../services/calendar-file';
 import { isSignedIn } from '../services/session';
 
 /** A party size offered for the chosen time (made by the app). */
@@ -37,6 +38,17 @@ export interface BookingHost {
 
 /** The text shown when "Aceptar" is sent with a list not chosen. */
 export const RESERVA_INCOMPLETA = 'Debe completar todos los campos';
+
+/** What a full time says under its label in the time list. */
+export const HORA_COMPLETA = 'Completo · Avisarme si se libera';
+
+/** The button that puts the diner on the waiting list of a full time. */
+export const AVISARME = 'Avisarme si se libera';
+
+/** Whether no place is left at a time (`completo` 1, as a number or a text). */
+export function esCompleta(hora: TimeOption | undefined): boolean {
+  return hora !== undefined && sameNumber(hora.completo, 1);
+}
 
 /** The party sizes 1…N for an availability of N ("3" as text too); none for 0 or a non-number. */
 export function partyOptions(personas: unknown): PartyOption[] {
@@ -126,12 +138,29 @@ export class BookingFlows {
     this.cargar_horas();
   }
 
-  /** The diner picked a time (by its `hora`): store it and load the party sizes. */
+  /**
+   * The diner picked a time (by its `hora`): store it and load the party sizes. A full time offers,
+   * without asking, every party it takes, for the waiting list.
+   */
   pickHora(hora: unknown): void {
     const option = this.horas?.find((h) => String(h.hora) === String(hora));
     if (!option) return;
     this.reservaData.hora = option;
-    this.cargar_personas();
+    if (esCompleta(option)) this.cargar_espera(option);
+    else this.cargar_personas();
+  }
+
+  /** Whether the chosen time is full: the form then asks to be told instead of booking. */
+  get esperando(): boolean {
+    return esCompleta(this.reservaData.hora);
+  }
+
+  /** The party sizes a full time takes, for the waiting list; the party size chosen before is cleared. */
+  private cargar_espera(hora: TimeOption): void {
+    this.personasRound++;
+    this.loading_personas = false;
+    delete this.reservaData.pax;
+    this.personas = partyOptions(hora.pax_max);
   }
 
   /** The diner picked a party size (by its `id`). */
@@ -202,10 +231,16 @@ export class BookingFlows {
     this.reservaData.observaciones_reserva = text;
   }
 
+  /** Sends the form: the reservation, or for a full time the request to be told when it frees up. */
+  enviar(): void {
+    if (this.esperando) this.doAvisarme();
+    else this.doReservar();
+  }
+
   /** Sends the reservation; with a list not chosen, only says so. */
   doReservar(): void {
     const { fecha, hora, pax, observaciones_reserva } = this.reservaData;
-    const { overlay, api, errors, store } = this.ctx;
+    const { overlay, api, errors, store, opener } = this.ctx;
     if (!fecha || !hora || !pax) {
       errors.error(RESERVA_INCOMPLETA);
       return;
@@ -231,6 +266,46 @@ export class BookingFlows {
             errors.error(dataOf(reply.data));
           } else {
             this.host.onReserved?.(res_id);
+            // The new reservation's id, when the server gives it, offers its calendar file.
+            const rva_id = recordField(reply.data, 'rva_id');
+            errors.success(dataOf(reply.data), calendarioAction(opener, store.get('domain'), rva_id));
+          }
+        },
+        (failure) => {
+          overlay.hide();
+          errors.error(failure);
+        },
+      );
+  }
+
+  /**
+   * Puts the diner on the waiting list of the chosen full time for the chosen party: the server mails
+   * them when a cancellation frees enough places. The form closes once the server has agreed; a refusal
+   * or a failure leaves it open with its choices.
+   */
+  doAvisarme(): void {
+    const { fecha, hora, pax } = this.reservaData;
+    const { overlay, api, errors, store } = this.ctx;
+    if (!fecha || !hora || !pax) {
+      errors.error(RESERVA_INCOMPLETA);
+      return;
+    }
+    overlay.show();
+    api
+      .listaEspera({
+        res_id: this.restaurant,
+        fecha: fecha.fecha,
+        hora: hora.hora,
+        pax: pax.id,
+        cli_id: store.get('cli_id'),
+      })
+      .then(
+        (reply) => {
+          overlay.hide();
+          if (isErrorSet(reply.data)) {
+            errors.error(dataOf(reply.data));
+          } else {
+            this.showReserva = false;
             errors.success(dataOf(reply.data));
           }
         },

@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpPort } from '../platform/http';
 import type { OAuthLoader } from '../platform/oauth';
 import type { PlatformReady } from '../platform/ready';
+import type { ShareLoader } from '../platform/share';
 import type { LinkOpener } from '../platform/opener';
 import type { Timers } from '../platform/timers';
 import { createAnalyticsService, type AnalyticsService } from './analytics';
@@ -71,6 +72,8 @@ export interface Services {
   reservationChanges: ReservationChanges;
   /** Sign-in through Facebook or Google, loaded when first wanted. */
   loadOAuth: OAuthLoader;
+  /** The share sheet (or, without one, the clipboard), loaded when first wanted. */
+  loadShare: ShareLoader;
   /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
   http: HttpPort;
   /** Signalled once the first screen is painted: what the first frame does not show waits for it. */
@@ -108,6 +111,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     isIOS: platform.isIOS,
     reservationChanges: createReservationChanges(),
     loadOAuth: platform.loadOAuth,
+    loadShare: platform.loadShare,
     http: platform.http,
     firstPaint: platform.firstPaint,
   };

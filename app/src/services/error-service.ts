@@ -1,4 +1,4 @@
-import type { PopupPort } from '../platform/popups';
+import type { PopupAction, PopupPort } from '../platform/popups';
 
 /** The error and success popups (`errorService`). */
 export interface ErrorService {
@@ -7,8 +7,8 @@ export interface ErrorService {
    * `status`) written out as JSON of its body, status and status text; absent or empty, the title alone.
    */
   error(mensaje?: unknown): true;
-  /** The same with the title "Perfecto!". */
-  success(mensaje?: unknown): true;
+  /** The same with the title "Perfecto!"; `action` adds a button before its closing one. */
+  success(mensaje?: unknown, action?: PopupAction): true;
 }
 
 /** Title of the error popup. */
@@ -48,8 +48,8 @@ export function createErrorService(popups: PopupPort): ErrorService {
       popups.show(ERROR_TITLE, popupText(mensaje));
       return true;
     },
-    success(mensaje) {
-      popups.show(SUCCESS_TITLE, popupText(mensaje));
+    success(mensaje, action) {
+      popups.show(SUCCESS_TITLE, popupText(mensaje), action);
       return true;
     },
   };

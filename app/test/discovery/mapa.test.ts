@@ -308,6 +308,27 @@ describe('the restaurant markers and their cards', () => {
     expect(ctrl.markers).toEqual([]);
   });
 
+  it('"Cómo llegar" opens the maps address of the card’s restaurant; with no card, nothing', async () => {
+    const { t, ctrl, ready, answerSearch } = await mapScreen();
+    const view = await ready({ lat: -34.6, lng: -58.38 });
+    await answerSearch([
+      mapRestaurant({ res_id: '1', res_lat: '-34.61', res_lng: '-58.39' }),
+      mapRestaurant({ res_id: '2', res_lat: -34.5875, res_lng: -58.4305 }),
+    ]);
+    ctrl.comoLlegar();
+    expect(t.platform.opener.asked).toEqual([]);
+    view.layers[0]?.markers[1]?.tap();
+    expect(ctrl.card?.place).toEqual({ lat: -34.5875, lng: -58.4305 });
+    ctrl.comoLlegar();
+    t.ctx.isIOS = true;
+    ctrl.comoLlegar();
+    expect(t.platform.opener.opened).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=-34.5875%2C-58.4305',
+      'https://maps.apple.com/?daddr=-34.5875%2C-58.4305',
+    ]);
+    expect(t.nav.steps).toEqual([]);
+  });
+
   it("a failed search or a reply without restaurants leaves no markers and only the client's alert", async () => {
     const { t, ctrl, searches, ready, answerSearch } = await mapScreen();
     const view = await ready();
@@ -421,6 +442,26 @@ describe('leaving the map', () => {
     expect(second.options.center).toEqual({ lat: -34.59, lng: -58.37 });
     ctrl.dispose();
     expect(second.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['gone while shown (a back step to the list)', ['dispose'], ['-34.62', '-58.4', '15']],
+    ['gone after it was left', ['leave', 'dispose'], ['-34.6', '-58.38', '16']],
+    ['its element taken by another map screen', ['leave', 'release'], ['-34.6', '-58.38', '16']],
+  ] as const)('%s: the map is destroyed, and where it stood is stored once', async (_case, steps, stored) => {
+    const { t, ctrl, ready } = await mapScreen();
+    const view = await ready({ lat: -34.6, lng: -58.38 });
+    const keep = () => ['map_lat', 'map_lng', 'map_zoom'].map((k) => t.ctx.store.get(k));
+    for (const step of steps) {
+      if (step !== 'leave') {
+        // Where the map stands once left is not stored: only a map still shown stores it.
+        view.zoom = 15;
+        view.center = { lat: -34.62, lng: -58.4 };
+      }
+      ctrl[step]();
+    }
+    expect(view.destroyed).toBe(true);
+    expect(keep()).toEqual(stored);
   });
 
   it('a map that cannot be drawn says so, takes the overlay down, and can be tried again', async () => {

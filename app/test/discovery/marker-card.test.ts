@@ -39,6 +39,13 @@ describe('the marker card', () => {
     expect(wrapper.findAll('.card-buttons button').map((b) => b.text())).toEqual(['VER']);
   });
 
+  it('offers "Cómo llegar" only for a restaurant with a position', () => {
+    const placed = mount(MarkerCard, { props: { card: cardOf() } });
+    expect(placed.find('.card-directions').text()).toBe('Cómo llegar');
+    const unplaced = mount(MarkerCard, { props: { card: cardOf({ res_lat: '', res_lng: null }) } });
+    expect(unplaced.find('.card-directions').exists()).toBe(false);
+  });
+
   it('takes the focus when it opens; its buttons, "Cerrar" and Escape reach the screen', async () => {
     const wrapper = mount(MarkerCard, {
       props: { card: cardOf({ des_nombre: '20%', res_acepta_reservas: 0 }) },
@@ -48,9 +55,12 @@ describe('the marker card', () => {
     expect(document.activeElement).toBe(wrapper.find('.marker-card').element);
     await wrapper.find('.card-ver').trigger('click');
     await wrapper.find('.card-descuento').trigger('click');
+    await wrapper.find('.card-directions').trigger('click');
     await wrapper.find('.card-close').trigger('click');
     await wrapper.find('.marker-card').trigger('keydown', { key: 'Escape' });
-    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['ver', 'descuento', 'close']));
+    expect(Object.keys(wrapper.emitted())).toEqual(
+      expect.arrayContaining(['ver', 'descuento', 'directions', 'close']),
+    );
     expect(wrapper.emitted('close')).toHaveLength(2);
     expect(wrapper.find('.card-close').attributes('aria-label')).toBe('Cerrar');
     wrapper.unmount();

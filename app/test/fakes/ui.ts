@@ -1,6 +1,6 @@
 import type { SystemAlert } from '../../src/platform/alert';
 import type { LoadingElement, LoadingPort } from '../../src/platform/loading';
-import type { PopupPort } from '../../src/platform/popups';
+import type { PopupAction, PopupPort } from '../../src/platform/popups';
 
 /** System alert that records each message and stays open until dismissed (or dismisses itself). */
 export class FakeAlert implements SystemAlert {
@@ -28,17 +28,29 @@ export class FakeAlert implements SystemAlert {
   }
 }
 
-/** A popup as shown. */
+/** A popup as shown; `action` is the text of its second button, when it has one. */
 export interface ShownPopup {
   title: string;
   message: string | undefined;
+  action?: string;
 }
 
-/** Popup port that records every popup. */
+/** Popup port that records every popup, and taps a popup's second button on demand. */
 export class FakePopups implements PopupPort {
   readonly shown: ShownPopup[] = [];
-  show(title: string, message: string | undefined): void {
-    this.shown.push({ title, message });
+  private readonly actions = new Map<number, PopupAction>();
+
+  show(title: string, message: string | undefined, action?: PopupAction): void {
+    if (action) this.actions.set(this.shown.length, action);
+    this.shown.push(action ? { title, message, action: action.text } : { title, message });
+  }
+
+  /** Taps the button `text` of the latest popup that offers it. */
+  tap(text: string): void {
+    const index = this.shown.findLastIndex((popup) => popup.action === text);
+    const action = this.actions.get(index);
+    if (!action) throw new Error(`no popup offers "${text}"`);
+    action.run();
   }
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { listenForLinks, screenAddressOfLink, type LinkSource } from '../../src/platform/app-links';
+import {
+  listenForLinks,
+  screenAddressOfLink,
+  siteLinkOf,
+  type LinkSource,
+} from '../../src/platform/app-links';
+
+const SITE = 'https://comelia.test/';
 
 describe('links into the app', () => {
   it.each<[string, string | undefined]>([
@@ -8,11 +15,37 @@ describe('links into the app', () => {
     ['  ar.comelia.app://app/mapa  ', '/app/mapa'],
     ['ar.comelia.app://restaurante/12', undefined],
     ['ar.comelia.app://', undefined],
-    ['https://comelia.test/#/app/restaurante/12', undefined],
     ['otra.app://app/restaurante/12', undefined],
     ['no es un enlace', undefined],
+    // The site's web links of a screen, in the path form the app shares and in the web app's own.
+    ['https://comelia.test/app/restaurante/12', '/app/restaurante/12'],
+    ['https://comelia.test/app/restaurante/12/?utm_source=x', '/app/restaurante/12'],
+    ['https://comelia.test/#/app/restaurante/12', '/app/restaurante/12'],
+    ['https://comelia.test/', undefined],
+    ['https://comelia.test/reservas/comprobante/abc', undefined],
+    ['https://otro.test/app/restaurante/12', undefined],
+    ['http://comelia.test/app/restaurante/12', undefined],
   ])('%j opens %j', (link, address) => {
-    expect(screenAddressOfLink(link)).toBe(address);
+    expect(screenAddressOfLink(link, SITE)).toBe(address);
+  });
+
+  it('takes web links only from the site, under its folder, and none without one', () => {
+    const inFolder = 'https://comelia.test/guia/';
+    expect(screenAddressOfLink('https://comelia.test/guia/app/mapa', inFolder)).toBe('/app/mapa');
+    expect(screenAddressOfLink('https://comelia.test/app/mapa', inFolder)).toBeUndefined();
+    expect(screenAddressOfLink('https://comelia.test/app/mapa')).toBeUndefined();
+    expect(screenAddressOfLink('capacitor://localhost/app/mapa', 'capacitor://localhost/')).toBeUndefined();
+  });
+
+  it('builds the web link of a screen, which reads back as that screen', () => {
+    const link = siteLinkOf(SITE, '/app/restaurante/12');
+    expect(link).toBe('https://comelia.test/app/restaurante/12');
+    expect(screenAddressOfLink(link ?? '', SITE)).toBe('/app/restaurante/12');
+    expect(siteLinkOf('https://comelia.test/guia', '/app/mapa')).toBe('https://comelia.test/guia/app/mapa');
+    // A phone build without a site address has nothing anyone else could open.
+    expect(siteLinkOf('capacitor://localhost/', '/app/restaurante/12')).toBeUndefined();
+    expect(siteLinkOf(undefined, '/app/restaurante/12')).toBeUndefined();
+    expect(siteLinkOf(SITE, 'restaurante/12')).toBeUndefined();
   });
 });
 
@@ -46,16 +79,17 @@ describe('link listener', () => {
     const session = sessionStore();
     const opened: string[] = [];
     const source = new FakeLinkSource('ar.comelia.app://app/restaurante/12');
-    const remove = listenForLinks(source, session, (address) => opened.push(address));
+    const remove = listenForLinks(source, session, (address) => opened.push(address), SITE);
     await settle();
     source.openLink('ar.comelia.app://app/reservas');
-    source.openLink('https://elsewhere.test/');
-    expect(opened).toEqual(['/app/restaurante/12', '/app/reservas']);
+    source.openLink('https://elsewhere.test/app/mapa');
+    source.openLink('https://comelia.test/app/restaurante/7');
+    expect(opened).toEqual(['/app/restaurante/12', '/app/reservas', '/app/restaurante/7']);
 
     // The page reloads (sign-out): the same launch link is not followed again.
     listenForLinks(new FakeLinkSource('ar.comelia.app://app/restaurante/12'), session, (a) => opened.push(a));
     await settle();
-    expect(opened).toHaveLength(2);
+    expect(opened).toHaveLength(3);
 
     remove();
     await settle();

@@ -77,10 +77,25 @@ describe('the reservation detail', () => {
     expect(t.platform.http.requests).toHaveLength(1);
   });
 
-  it('opens nothing before the record has come', () => {
+  it('"Agregar al calendario" opens the record\'s calendar file in the system browser', async () => {
+    const { t, ctrl } = await openReserva(
+      json({ reserva: reservationDetail({ rva_id: 'Kq3_x-Z9aB4cD5eF6gH7iJ' }) }),
+      'Kq3_x-Z9aB4cD5eF6gH7iJ',
+    );
+    ctrl.externalURL(ctrl.calendario);
+    expect(t.platform.opener.opened).toEqual([
+      'https://comelia.test/reservas/calendario/Kq3_x-Z9aB4cD5eF6gH7iJ.ics',
+    ]);
+    expect(t.platform.http.requests).toHaveLength(1);
+  });
+
+  it('opens nothing before the record has come, nor for a record without an id', async () => {
     const t = recordsContext();
     const ctrl = new ReservaCtrl(t.ctx, '123');
     ctrl.externalURL(ctrl.comprobante);
+    ctrl.externalURL(ctrl.calendario);
+    await answerNext(t, json({ reserva: reservationDetail({ rva_id: undefined }) }));
+    ctrl.externalURL(ctrl.calendario);
     expect(t.platform.opener.asked).toEqual([]);
   });
 });

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { BookingFlows, partyOptions, type BookingHost } from '../../src/restaurant/booking';
+import {
+  BookingFlows,
+  esCompleta,
+  partyOptions,
+  RESERVA_INCOMPLETA,
+  type BookingHost,
+} from '../../src/restaurant/booking';
+import { AGREGAR_AL_CALENDARIO } from '../../src/services/calendar-file';
 import { ERROR_TITLE, SUCCESS_TITLE } from '../../src/services/error-service';
 import { envelope, json, restaurantDetail } from '../builders';
-import { flush } from '../context';
+import { flush, TEST_DOMAIN } from '../context';
+import { UNEXPECTED_ERROR_ALERT } from '../../src/services/web-service';
 import { DINER, endpointsAsked, openDetail, replyText, requestsTo, restaurantContext } from './support';
 
 const FECHAS = [
@@ -270,6 +278,159 @@ describe('sending the reservation', () => {
     await flush();
     expect(t.platform.tracker.calls).toEqual([]);
     expect(t.platform.popups.shown.at(-1)?.message).toBe('Te lo mandamos.');
+  });
+});
+
+describe('"Agregar al calendario" after a reservation', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['an id', 'Kq3_x-Z9aB4cD5eF6gH7iJ', `${TEST_DOMAIN}reservas/calendario/Kq3_x-Z9aB4cD5eF6gH7iJ.ics`],
+    ['an id holding a slash', 'a/b', `${TEST_DOMAIN}reservas/calendario/a%2Fb.ics`],
+    ['a number', 123, `${TEST_DOMAIN}reservas/calendario/123.ics`],
+    ['no id', undefined, undefined],
+    ['an empty id', '', undefined],
+    ['a record for an id', { id: 1 }, undefined],
+  ])(
+    'a reply with %s: the success popup offers the calendar file when there is one',
+    async (_n, rva_id, address) => {
+      const { t, booking } = await chosen();
+      booking.doReservar();
+      t.platform.http.last.answer(json({ error: 0, data: 'Tu reserva quedó confirmada.', rva_id }));
+      await flush();
+      const popup = { title: SUCCESS_TITLE, message: 'Tu reserva quedó confirmada.' };
+      expect(t.platform.popups.shown).toEqual([
+        address ? { ...popup, action: AGREGAR_AL_CALENDARIO } : popup,
+      ]);
+      if (!address) return;
+      expect(t.platform.opener.asked).toEqual([]);
+      t.platform.popups.tap(AGREGAR_AL_CALENDARIO);
+      expect(t.platform.opener.opened).toEqual([address]);
+      // The file is the server's page: no service request goes out for it.
+      expect(requestsTo(t, 'reserva_ajax')).toHaveLength(1);
+      expect(t.platform.http.requests).toHaveLength(4);
+    },
+  );
+
+  it("a refusal offers no calendar file, and the discount's success popup never does", async () => {
+    const { t, booking } = await chosen();
+    booking.doReservar();
+    t.platform.http.last.answer(json({ error: 1, data: 'Ya no hay lugar.', rva_id: 'r1' }));
+    await flush();
+    booking.reservar2();
+    booking.doDescuento();
+    t.platform.http.last.answer(json({ error: 0, data: 'Te lo mandamos.', rva_id: 'r1' }));
+    await flush();
+    expect(t.platform.popups.shown).toEqual([
+      { title: ERROR_TITLE, message: 'Ya no hay lugar.' },
+      { title: SUCCESS_TITLE, message: 'Te lo mandamos.' },
+    ]);
+  });
+});
+
+/** A time that is full: 22:00, which takes parties of up to 3. */
+const FULL_HORAS = [HORAS[0], { ...HORAS[1], completo: 1, pax_max: '3' }];
+
+/** The form with the date chosen and its times offered, the 22:00 one full. */
+async function fullTimeOffered() {
+  const f = await openForm();
+  f.t.platform.http.last.answer(json({ fechas: FECHAS }));
+  await flush();
+  f.booking.pickFecha('2026-12-24');
+  f.t.platform.http.last.answer(json({ horas: FULL_HORAS }));
+  await flush();
+  return f;
+}
+
+describe('the waiting list of a full time', () => {
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+    [null, false],
+  ])('completo %j marks a time full: %s', (completo, full) => {
+    expect(esCompleta({ hora: '21:00', completo: completo as number })).toBe(full);
+  });
+
+  it('a full time offers every party it takes without asking, and sending asks to be told', async () => {
+    const { t, booking } = await fullTimeOffered();
+    booking.pickHora('22:00');
+    expect(booking.esperando).toBe(true);
+    expect(requestsTo(t, 'disponibilidad_ajax')).toEqual([]);
+    expect(booking.personas?.map((p) => p.id)).toEqual([1, 2, 3]);
+    booking.pickPax(2);
+    booking.enviar();
+    expect(t.ctx.overlay.isUp).toBe(true);
+    const sent = t.platform.http.last;
+    expect([sent.url.slice(sent.url.lastIndexOf('/') + 1), sent.body]).toEqual([
+      'lista_espera_ajax',
+      `res_id=12&fecha=2026-12-24&hora=22%3A00&pax=2&cli_id=${DINER.cli_id}`,
+    ]);
+    sent.answer(envelope('Listo: te avisamos por mail.'));
+    await flush();
+    expect(booking.showReserva).toBe(false);
+    expect(t.ctx.overlay.isUp).toBe(false);
+    expect(t.platform.popups.shown).toEqual([
+      { title: SUCCESS_TITLE, message: 'Listo: te avisamos por mail.' },
+    ]);
+    // Waiting is not a reservation: nothing is booked or reported.
+    expect(requestsTo(t, 'reserva_ajax')).toEqual([]);
+    expect(t.platform.tracker.calls.filter((c) => c.kind === 'event')).toEqual([]);
+  });
+
+  it('without a party chosen, sending says what is missing and sends nothing', async () => {
+    const { t, booking } = await fullTimeOffered();
+    booking.pickHora('22:00');
+    booking.enviar();
+    expect(t.platform.popups.shown).toEqual([{ title: ERROR_TITLE, message: RESERVA_INCOMPLETA }]);
+    expect(requestsTo(t, 'lista_espera_ajax')).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof envelope> | 'failure', string, boolean]>([
+    [
+      'a refusal',
+      ['Todavía quedan lugares: reservá ahora.', 1],
+      'Todavía quedan lugares: reservá ahora.',
+      false,
+    ],
+    ['a failure', 'failure', replyText('', 502, 'Bad Gateway'), true],
+  ])(
+    '%s leaves the form open with its choices, so the diner can send again',
+    async (_n, reply, message, alerted) => {
+      const { t, booking } = await fullTimeOffered();
+      booking.pickHora('22:00');
+      booking.pickPax(3);
+      booking.enviar();
+      t.platform.http.last.answer(
+        reply === 'failure' ? { status: 502, statusText: 'Bad Gateway' } : envelope(...reply),
+      );
+      await flush();
+      expect(booking.showReserva).toBe(true);
+      expect([booking.reservaData.hora?.hora, booking.reservaData.pax?.id]).toEqual(['22:00', 3]);
+      expect(t.ctx.overlay.isUp).toBe(false);
+      expect(t.platform.popups.shown).toEqual([{ title: ERROR_TITLE, message }]);
+      expect(t.platform.alert.shown).toEqual(alerted ? [UNEXPECTED_ERROR_ALERT] : []);
+      booking.enviar();
+      expect(requestsTo(t, 'lista_espera_ajax')).toHaveLength(2);
+    },
+  );
+
+  it('picking a time with room again books it, and a late size reply for it does not undo the full time', async () => {
+    const { t, booking } = await fullTimeOffered();
+    booking.pickHora('21:00');
+    const late = t.platform.http.last;
+    booking.pickHora('22:00');
+    late.answer(json({ personas: 8 }));
+    await flush();
+    expect([booking.esperando, booking.personas?.length, booking.loading_personas]).toEqual([true, 3, false]);
+
+    booking.pickHora('21:00');
+    expect(booking.esperando).toBe(false);
+    t.platform.http.last.answer(json({ personas: 4 }));
+    await flush();
+    booking.pickPax(4);
+    booking.enviar();
+    expect(endpointsAsked(t).at(-1)).toBe('reserva_ajax');
   });
 });
 

@@ -72,7 +72,17 @@ export const accountRoutes: AreaRoutes = async (app, { deps }) => {
     },
   );
 
-  endpoint(app, 'logout_ajax', async ({ body }) => ok(await logout(deps, readRaw(body, 'cli_id')?.trim())));
+  endpoint(app, 'logout_ajax', async ({ body, request }) => {
+    const token = readRaw(body, 'cli_id')?.trim();
+    const { message, revoked } = await logout(deps, token);
+    // Answered as any sign-out, so the phone signs out; the log says nothing was revoked (never the token).
+    if (!revoked)
+      request.log.info(
+        { sent: token ? 'an unknown or revoked session' : 'no session' },
+        'sign-out revoked no session',
+      );
+    return ok(message);
+  });
 
   endpoint(app, 'modificar_perfil_ajax', async ({ body }) => {
     const diner = await requireDiner(deps, body);

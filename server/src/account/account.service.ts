@@ -118,13 +118,19 @@ export async function recover(deps: Deps, mail: string | undefined): Promise<str
   return M.recoverySent;
 }
 
+/** What a sign-out did: its message for the diner, and whether a live session was revoked. */
+export interface SignOut {
+  message: string;
+  revoked: boolean;
+}
+
 /**
  * Signs out: revokes the session of the token. A token that is already invalid signs out all the same,
- * so a diner whose session expired is never kept signed in on the phone.
+ * so a diner whose session expired is never kept signed in on the phone; `revoked` tells the two apart.
  */
-export async function logout(deps: Deps, token: string | undefined): Promise<string> {
-  if (token) await revokeSession(deps.db, token, deps.clock.now());
-  return M.loggedOut;
+export async function logout(deps: Deps, token: string | undefined): Promise<SignOut> {
+  const revoked = token ? await revokeSession(deps.db, token, deps.clock.now()) : false;
+  return { message: M.loggedOut, revoked };
 }
 
 /** What the profile form sends, already read. The e-mail and picture it sends back are not used. */

@@ -19,10 +19,12 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Comelia</title>
 <style>
+:root{color-scheme:light dark}
 body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#222}
 h1{font-size:1.4rem}label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
 button{margin-top:1rem;width:100%;padding:.7rem;font-size:1rem;background:#c0392b;color:#fff;border:0;border-radius:4px}
 .error{color:#a00}
+@media (prefers-color-scheme:dark){body{background:#121212;color:#ececec}.error{color:#ff6b6b}}
 </style>
 </head>
 <body>

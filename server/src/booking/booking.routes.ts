@@ -1,8 +1,9 @@
 import type { AreaRoutes } from '../deps.js';
-import { endpoint, sendJsonText } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readDate, readInt, readRaw, readText, readTime } from '../http/readers.js';
+import { limitAction } from '../http/diner-limits.js';
 import { requireDiner } from '../http/session.js';
 import { requireResId } from '../restaurant/restaurant-id.js';
 import {
@@ -14,7 +15,9 @@ import {
   type SlotChoice,
 } from './booking.service.js';
 import { BOOKING_MESSAGES } from './messages.js';
+import { joinWaitlist } from './waitlist.js';
 import { datesSchema, placesSchema, timesSchema } from './booking.schemas.js';
+import { registerCalendarFile } from './calendar-page.js';
 import { registerVoucherPage } from './voucher-page.js';
 
 /** A field read by `read`: undefined when absent, null when sent but unreadable. */
@@ -37,8 +40,23 @@ function slotChoice(body: FormFields): SlotChoice {
   };
 }
 
-/** Booking endpoints: dates, times and availability, reservations, discount claims and the voucher page. */
+/**
+ * Booking endpoints: dates, times and availability, reservations, the waiting list of full times,
+ * discount claims, and the voucher page and calendar file.
+ */
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
+  const { limits } = deps.config;
+  const bookingLimit = limitAction(app, {
+    limit: limits.bookings,
+    windowMs: limits.windowMs,
+    message: BOOKING_MESSAGES.tooManyBookings,
+  });
+  const discountLimit = limitAction(app, {
+    limit: limits.discounts,
+    windowMs: limits.windowMs,
+    message: BOOKING_MESSAGES.tooManyDiscounts,
+  });
+
   endpoint(
     app,
     'dias_ajax',
@@ -59,39 +77,56 @@ export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   endpoint(
     app,
     'disponibilidad_ajax',
-    async ({ body, reply }) => {
-      const personas = await availablePlaces(deps, slotChoice(body));
-      // The most asked of the booking steps: a whole number is written as it is.
-      if (!Number.isSafeInteger(personas)) return { error: 0, personas };
-      return sendJsonText(reply, `{"error":0,"personas":${personas}}`);
-    },
+    async ({ body }) => ({ error: 0, personas: await availablePlaces(deps, slotChoice(body)) }),
     { schema: placesSchema },
   );
 
-  endpoint(app, 'reserva_ajax', async ({ body }) => {
+  endpoint(app, 'reserva_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const choice = slotChoice(body);
     const paxText = readRaw(body, 'pax')?.trim();
     const observaciones = readText(body, 'observaciones_reserva', {
       max: 500,
       tooLong: BOOKING_MESSAGES.remarksTooLong,
+      multiline: true,
     });
-    return ok(
-      await book(deps, {
+    const { message, rvaId } = await bookingLimit(request, diner, () =>
+      book(deps, {
         ...choice,
         clienteId: diner.clienteId,
         pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
         observaciones,
       }),
     );
+    // Beside the message, the new reservation's id: the app offers its calendar file.
+    return { ...ok(message), rva_id: rvaId };
   });
 
-  endpoint(app, 'descuento_ajax', async ({ body }) => {
+  endpoint(app, 'descuento_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const resId = requireResId(body);
     const desId = readInt(body, 'des_id');
-    return ok(await claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId));
+    return ok(
+      await discountLimit(request, diner, () =>
+        claimDiscount(deps, diner.clienteId, resId, desId === 0 ? undefined : desId),
+      ),
+    );
+  });
+
+  endpoint(app, 'lista_espera_ajax', async ({ body }) => {
+    const diner = await requireDiner(deps, body);
+    const paxText = readRaw(body, 'pax')?.trim();
+    return ok(
+      await joinWaitlist(deps, {
+        clienteId: diner.clienteId,
+        resId: requireResId(body),
+        fecha: present(body, 'fecha', readDate),
+        hora: present(body, 'hora', readTime),
+        pax: paxText ? (parseInteger(paxText) ?? null) : undefined,
+      }),
+    );
   });
 
   registerVoucherPage(app, deps);
+  registerCalendarFile(app, deps);
 };

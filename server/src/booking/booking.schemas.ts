@@ -33,6 +33,8 @@ export const timesSchema = payloadReply('horas', {
       hora_visible: { type: 'string' },
       des_id: { type: 'integer' },
       tur_id: { type: 'integer' },
+      completo: { type: 'integer' },
+      pax_max: { type: 'integer' },
     },
   },
 });

@@ -1,16 +1,15 @@
 import type { AppDeps } from '../deps.js';
-import type { DatabaseHandle } from '../db/dialect.js';
-import { cachePerHandle } from '../db/marked-cache.js';
 import { lockForUpdate, writeTransaction } from '../db/transaction.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { Refusal } from '../http/envelope.js';
-import { isoWeekday, localMoment, longDateLabel, shortDateLabel, type LocalMoment } from './calendar.js';
+import { localMoment, longDateLabel, shortDateLabel, type LocalMoment } from './calendar.js';
 import * as repo from './booking.repository.js';
 import { newReservationId, newShortCode } from './ids.js';
+import { calendarAttachment } from './calendar-file.js';
 import { confirmationMail, discountMail } from './mails.js';
 import { BOOKING_MESSAGES as M } from './messages.js';
+import { removeDinerWait } from './waitlist.repository.js';
 import { MAX_PARTY, inBookingWindow, largestParty, openDates, slotsOf, type Slot } from './schedule.js';
-import { SlotMemo, spansFromJson } from './slot-memo.js';
 
 /** One date of the date list. */
 export interface DateOption {
@@ -24,6 +23,10 @@ export interface TimeOption {
   hora_visible: string;
   des_id: number;
   tur_id: number;
+  /** 1 when no place is left at that time (a diner may then wait for one), else 0. */
+  completo: number;
+  /** The largest party the time takes at all, however many places are left. */
+  pax_max: number;
 }
 
 /** A chosen time as the later booking requests send it back. */
@@ -73,165 +76,161 @@ function checkedDate(fecha: string | null | undefined, now: LocalMoment): string
   return fecha;
 }
 
-const slotMemo = new SlotMemo();
-
-/** What a slot lookup read of the restaurant and its schedule of one date, without the places taken. */
-type ScheduleOfDate = Omit<repo.SlotLookup, 'booked'> | null;
-
-/** Schedules of restaurant dates, kept until the guide is written to (`MarkedCache`). */
-const schedulesOf = cachePerHandle<ScheduleOfDate>();
-
 /**
- * The restaurant, its schedule of `fecha` and the places taken at `hora` of it (0 without a time). The
- * schedule is kept while nothing is written to the guide, so an unchanged one costs only the read
- * of the places, which are always read afresh; otherwise all of it comes in one lookup.
- */
-async function lookupSlot(
-  handle: DatabaseHandle,
-  resId: number,
-  fecha: string | undefined,
-  hora: string | undefined,
-): Promise<repo.SlotLookup | undefined> {
-  const cache = schedulesOf(handle);
-  const key = `${resId} ${fecha ?? ''}`;
-  const version = handle.guideVersion();
-  const kept = cache.find(key, version);
-  if (kept !== undefined) {
-    if (kept === null) return undefined;
-    const booked =
-      fecha !== undefined && hora !== undefined ? await repo.bookedPlacesNow(handle, resId, fecha, hora) : 0;
-    return { ...kept, booked };
-  }
-  const found = await repo.slotLookup(handle, resId, fecha, hora);
-  if (found) {
-    const { booked: _booked, ...schedule } = found;
-    cache.keep(key, version, schedule, handle.guideVersion());
-  } else cache.keep(key, version, null, handle.guideVersion());
-  return found;
-}
-
-/**
- * Reads the restaurant, its schedule of the chosen date and the places taken at `hora`, and works out
- * the date's bookable times. Refusals about the restaurant come before those about the date.
+ * Reads the restaurant and its hours and offers, and works out the bookable times of the chosen date.
+ * Refusals about the restaurant come before those about the date.
  */
 async function slotsOfDate(
   deps: Deps,
   resId: number,
   fecha: string | null | undefined,
-  hora: string | undefined,
-): Promise<{ restaurant: repo.BookableRestaurant; fecha: string; slots: readonly Slot[]; booked: number }> {
+): Promise<{ restaurant: repo.BookableRestaurant; fecha: string; slots: Slot[] }> {
   const now = localMoment(deps.clock.now());
-  const wanted = typeof fecha === 'string' && inBookingWindow(fecha, now) ? fecha : undefined;
-  const found = await lookupSlot(deps.handle, resId, wanted, hora);
-  if (!found) throw new Refusal(M.restaurantNotFound);
-  if (Number(found.restaurant.res_acepta_reservas) !== 1) throw new Refusal(M.noReservations);
+  const restaurant = await restaurantTakingReservations(deps, resId);
   const date = checkedDate(fecha, now);
-  const slots = slotMemo.slots(resId, date, isoWeekday(date), found.spansText, found.offersText, now);
+  const [spans, offers] = await Promise.all([
+    repo.openingSpans(deps.db, resId),
+    repo.activeOffers(deps.db, resId),
+  ]);
+  const slots = slotsOf(spans, offers, date, now);
   if (slots.length === 0) {
-    const opensThatDay =
-      slotsOf(spansFromJson(found.spansText), [], date, { date: '0000-00-00', time: '00:00' }).length > 0;
+    const opensThatDay = slotsOf(spans, [], date, { date: '0000-00-00', time: '00:00' }).length > 0;
     throw new Refusal(opensThatDay ? M.noTimes : M.dateNotOffered);
   }
-  return { restaurant: found.restaurant, fecha: date, slots, booked: found.booked };
+  return { restaurant, fecha: date, slots };
 }
 
-/** The bookable times of a date, each with its offer and shift. */
+/** The bookable times of a date, each with its offer and shift, and whether it is full. */
 export async function bookingTimes(
   deps: Deps,
   resId: number,
   fecha: string | null | undefined,
 ): Promise<TimeOption[]> {
-  const { slots } = await slotsOfDate(deps, resId, fecha, undefined);
+  const { fecha: date, slots } = await slotsOfDate(deps, resId, fecha);
+  const booked = await repo.bookedPlacesByTime(deps.db, resId, date);
   return slots.map((slot) => ({
     hora: slot.hora,
     hora_visible: timeLabel(slot),
     des_id: slot.des_id,
     tur_id: slot.tur_id,
+    completo: largestParty(slot.capacidad, booked.get(slot.hora) ?? 0) === 0 ? 1 : 0,
+    pax_max: largestParty(slot.capacidad, 0),
   }));
 }
 
-/**
- * Checks a chosen date and time against the restaurant's hours and offers as they are now, and tells
- * the places taken at that time as the same lookup read them.
- */
+/** A bookable time of a date, as the restaurant's hours offer it now. */
+export async function offeredSlot(
+  deps: Deps,
+  resId: number,
+  fecha: string | null | undefined,
+  hora: string | null | undefined,
+): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
+  const { restaurant, fecha: date, slots } = await slotsOfDate(deps, resId, fecha);
+  if (hora === undefined) throw new Refusal(M.timeRequired);
+  const slot = slots.find((candidate) => candidate.hora === hora);
+  if (!slot) throw new Refusal(M.timeNotOffered);
+  return { restaurant, slot, fecha: date };
+}
+
+/** Checks a chosen date and time against the restaurant's hours and offers as they are now. */
 async function checkedSlot(
   deps: Deps,
   choice: SlotChoice,
-): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string; booked: number }> {
-  const hora = typeof choice.hora === 'string' ? choice.hora : undefined;
-  const { restaurant, fecha, slots, booked } = await slotsOfDate(deps, choice.resId, choice.fecha, hora);
-  if (choice.hora === undefined) throw new Refusal(M.timeRequired);
-  const slot = slots.find((candidate) => candidate.hora === choice.hora);
-  if (!slot) throw new Refusal(M.timeNotOffered);
+): Promise<{ restaurant: repo.BookableRestaurant; slot: Slot; fecha: string }> {
+  const { restaurant, slot, fecha } = await offeredSlot(deps, choice.resId, choice.fecha, choice.hora);
   if ((choice.desId ?? 0) !== slot.des_id) throw new Refusal(M.offerChanged);
   if (choice.turId !== slot.tur_id) throw new Refusal(M.shiftChanged);
-  return { restaurant, slot, fecha, booked };
+  return { restaurant, slot, fecha };
 }
 
-/** Answers of `availablePlaces`, kept until the guide or the restaurant's reservations change (`MarkedCache`). */
-const answersOf = cachePerHandle<number>();
-
-/**
- * The largest party that still fits the chosen time (0 when it is full). An answer is given again only
- * while neither the guide nor the restaurant's reservations were written to since it was read (a
- * booking or a cancellation there, by this process or another, is such a write), and only within the
- * same minute, so it is always what reading the places afresh would give.
- */
+/** The largest party that still fits the chosen time (0 when it is full), from the places booked now. */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
-  const cache = answersOf(deps.handle);
-  const now = localMoment(deps.clock.now());
-  const { resId, fecha, hora, desId, turId } = choice;
-  const version = () => deps.handle.readGuideAndBookingsVersion(resId);
-  // No part holds a space: dates, times and whole numbers, or "-" for none.
-  const key = `${resId} ${fecha ?? '-'} ${hora ?? '-'} ${desId ?? '-'} ${turId ?? '-'} ${now.date} ${now.time}`;
-  return cache.get(key, version, async () => {
-    const { slot, booked } = await checkedSlot(deps, choice);
-    return largestParty(slot.capacidad, booked);
-  });
+  const { slot, fecha } = await checkedSlot(deps, choice);
+  return largestParty(slot.capacidad, await repo.bookedPlaces(deps.db, choice.resId, fecha, slot.hora));
+}
+
+/** A booking made: the diner's message and the new reservation's id (for its voucher and calendar file). */
+export interface Booked {
+  message: string;
+  rvaId: string;
 }
 
 /**
- * Books a table. Everything the earlier steps offered is checked again; the room left is counted and
- * the reservation written in one write transaction, so concurrent bookings of the last places never
- * overbook. The confirmation mail goes out once the booking is stored.
+ * Books a table. Everything the earlier steps offered is checked again, the room left counted and the
+ * reservation written in one write transaction, so that neither the restaurant's hours and offers nor
+ * the places taken can change in between, and concurrent bookings of the last places never overbook.
+ * A diner holds at most `reservationsPerDay` reservations to come at one restaurant on one day. The
+ * confirmation mail, with the reservation's calendar file, goes out once the booking is stored.
  */
-export async function book(deps: Deps, request: BookingRequest): Promise<string> {
-  const { restaurant, slot, fecha } = await checkedSlot(deps, request);
-  if (request.pax === undefined) throw new Refusal(M.paxRequired);
-  const pax = request.pax;
-  if (pax === null || pax < 1 || pax > MAX_PARTY) throw new Refusal(M.paxInvalid);
-
-  const now = deps.clock.now();
-  const reservation: repo.NewReservation = {
-    rva_id: newReservationId(),
-    cliente_id: request.clienteId,
-    res_id: request.resId,
-    rva_fecha: fecha,
-    rva_hora: slot.hora,
-    rva_pax: pax,
-    des_id: slot.des_id === 0 ? null : slot.des_id,
-    tur_id: slot.tur_id,
-    rva_detalle: request.observaciones ?? null,
-    rva_codigo: newShortCode(),
-    rva_creada: now.toISOString(),
-  };
-  const to = await writeTransaction(
+export async function book(deps: Deps, request: BookingRequest): Promise<Booked> {
+  const { restaurant, slot, fecha, pax, reservation, to } = await writeTransaction(
     deps.handle,
     async (trx) => {
       // Bookings of one restaurant queue on its row.
       await lockForUpdate(trx, deps.handle, 'restaurantes', 'res_id', request.resId);
+      const { restaurant, slot, fecha } = await checkedSlot({ ...deps, db: trx }, request);
+      if (request.pax === undefined) throw new Refusal(M.paxRequired);
+      const pax = request.pax;
+      if (pax === null || pax < 1 || pax > MAX_PARTY) throw new Refusal(M.paxInvalid);
+      const perDay = deps.config.limits.reservationsPerDay;
+      const today = localMoment(deps.clock.now());
+      const held = await repo.upcomingReservationsOfDay(
+        trx,
+        request.clienteId,
+        request.resId,
+        fecha,
+        fecha === today.date ? today.time : undefined,
+      );
+      if (held >= perDay) throw new Refusal(M.dayTaken(perDay));
       const left = slot.capacidad - (await repo.bookedPlaces(trx, request.resId, fecha, slot.hora));
       if (left <= 0) throw new Refusal(M.full);
       if (pax > left) throw new Refusal(M.notEnoughRoom(left));
+      const reservation: repo.NewReservation = {
+        rva_id: newReservationId(),
+        cliente_id: request.clienteId,
+        res_id: request.resId,
+        rva_fecha: fecha,
+        rva_hora: slot.hora,
+        rva_pax: pax,
+        des_id: slot.des_id === 0 ? null : slot.des_id,
+        tur_id: slot.tur_id,
+        rva_detalle: request.observaciones ?? null,
+        rva_codigo: newShortCode(),
+        rva_creada: deps.clock.now().toISOString(),
+      };
       await repo.insertReservation(trx, reservation);
-      return repo.accountMail(trx, request.clienteId);
+      // A diner who books a time they were waiting for waits no more.
+      await removeDinerWait(trx, request.clienteId, { resId: request.resId, fecha, hora: slot.hora });
+      return {
+        restaurant,
+        slot,
+        fecha,
+        pax,
+        reservation,
+        to: await repo.accountMail(trx, request.clienteId),
+      };
     },
     { retries: 100 },
   );
 
   const dateText = longDateLabel(fecha);
+  const rvaId = reservation.rva_id;
   try {
     if (!to) throw new Error('the diner has no e-mail address');
+    const calendar = calendarAttachment({
+      rvaId,
+      siteUrl: deps.config.siteUrl,
+      restaurante: restaurant.res_nombre,
+      direccion: restaurant.res_direccion,
+      lat: restaurant.res_lat,
+      lng: restaurant.res_lng,
+      fecha,
+      hora: slot.hora,
+      pax,
+      oferta: slot.odes_descripcion,
+      codigo: reservation.rva_codigo,
+      estado: 'confirmada',
+    });
     await deps.outbox.send(
       confirmationMail({
         to,
@@ -245,12 +244,13 @@ export async function book(deps: Deps, request: BookingRequest): Promise<string>
         pax,
         oferta: slot.odes_descripcion,
         observaciones: reservation.rva_detalle,
+        calendar,
       }),
     );
   } catch {
-    return M.bookedMailFailed(restaurant.res_nombre, dateText, slot.hora, pax);
+    return { message: M.bookedMailFailed(restaurant.res_nombre, dateText, slot.hora, pax), rvaId };
   }
-  return M.booked(restaurant.res_nombre, dateText, slot.hora, pax);
+  return { message: M.booked(restaurant.res_nombre, dateText, slot.hora, pax), rvaId };
 }
 
 /**

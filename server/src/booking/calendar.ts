@@ -25,61 +25,30 @@ const wallClock = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
-let keptMinute = Number.NaN;
-let keptMoment: Readonly<LocalMoment> = { date: '', time: '' };
-
-/**
- * The date and time of `moment` on the guide's wall clock. Every moment of one minute shows the same
- * (the zone's offsets are whole minutes), so the last minute's answer is kept.
- */
-export function localMoment(moment: Date): Readonly<LocalMoment> {
-  const minute = Math.floor(moment.getTime() / 60_000);
-  if (minute === keptMinute) return keptMoment;
+/** The date and time of `moment` on the guide's wall clock. */
+export function localMoment(moment: Date): LocalMoment {
   const parts = Object.fromEntries(wallClock.formatToParts(moment).map((part) => [part.type, part.value]));
-  keptMoment = Object.freeze({
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    time: `${parts.hour}:${parts.minute}`,
-  });
-  keptMinute = minute;
-  return keptMoment;
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
 }
 
-const DAY_MS = 86_400_000;
-
-/** Days since 1970-01-01 of a "YYYY-MM-DD" date of the Gregorian calendar, without parsing a Date. */
-function dayNumber(date: string): number {
-  const month = Number(date.slice(5, 7));
-  const day = Number(date.slice(8, 10));
-  // Years counted from March, so that the leap day ends its year.
-  const year = Number(date.slice(0, 4)) - (month <= 2 ? 1 : 0);
-  const era = Math.floor(year / 400);
-  const yearOfEra = year - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
+/** Midnight UTC of a "YYYY-MM-DD" date: calendar arithmetic on it is free of any time zone. */
+function utcMidnight(date: string): Date {
+  return new Date(`${date}T00:00:00Z`);
 }
 
-let keptFrom = '';
-let keptDays = Number.NaN;
-let keptAfter = '';
-
-/** The date `days` days after `date` (the last answer is kept: the booking window asks the same often). */
+/** The date `days` days after `date`. */
 export function addDays(date: string, days: number): string {
-  if (date === keptFrom && days === keptDays) return keptAfter;
-  const after = new Date((dayNumber(date) + days) * DAY_MS).toISOString().slice(0, 10);
-  keptFrom = date;
-  keptDays = days;
-  keptAfter = after;
-  return after;
+  const moment = utcMidnight(date);
+  moment.setUTCDate(moment.getUTCDate() + days);
+  return moment.toISOString().slice(0, 10);
 }
 
-/** The weekday of a date, 0 = Sunday to 6 = Saturday (as opening hours are kept). */
+/** The weekday of a date, 0 = Sunday to 6 = Saturday (as opening hours store it). */
 export function weekday(date: string): number {
-  // 1970-01-01 was a Thursday.
-  return (((dayNumber(date) + 4) % 7) + 7) % 7;
+  return utcMidnight(date).getUTCDay();
 }
 
-/** The weekday of a date, 1 = Monday to 7 = Sunday (as offer days are kept). */
+/** The weekday of a date, 1 = Monday to 7 = Sunday (as offer days store it). */
 export function isoWeekday(date: string): number {
   return weekday(date) === 0 ? 7 : weekday(date);
 }
@@ -115,4 +84,21 @@ export function timeOf(minutes: number): string {
 /** Whether the date and time lie strictly after `now` on the wall clock. */
 export function isAfter(date: string, time: string, now: LocalMoment): boolean {
   return date > now.date || (date === now.date && time > now.time);
+}
+
+/** How far the guide's wall clock is ahead of UTC at `moment`, in milliseconds (negative in the city). */
+function wallClockOffset(moment: number): number {
+  const wall = localMoment(new Date(moment));
+  return Date.parse(`${wall.date}T${wall.time}:00Z`) - Math.floor(moment / 60_000) * 60_000;
+}
+
+/**
+ * The moment at which the guide's wall clock shows `date` and `time`, whatever the zone of the machine
+ * that runs the server. A time that the city's clock skips (a change to summer time) is read with the
+ * offset that held before it.
+ */
+export function instantOf(date: string, time: string): Date {
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  const first = wall - wallClockOffset(wall);
+  return new Date(wall - wallClockOffset(first));
 }

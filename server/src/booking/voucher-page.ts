@@ -37,7 +37,7 @@ const POLICY = [
 ].join('; ');
 
 const STYLE = `
-  :root { color-scheme: light; }
+  :root { color-scheme: light dark; }
   body { font-family: system-ui, sans-serif; font-size: 1rem; line-height: 1.45; margin: 0; background: #f4f1ec;
          color: #222; }
   main { max-width: 34rem; margin: 2rem auto; background: #fff; padding: 1.5rem 2rem; border-radius: 8px; }
@@ -50,6 +50,14 @@ const STYLE = `
             border: 2px dashed #444; padding: .5rem; overflow-wrap: anywhere; }
   .estado-cancelada { color: #b00020; font-weight: 700; }
   .nota { font-size: .9rem; color: #555; }
+  /* The phone's dark setting: the same page, dark, with AA contrast. On paper it stays light (below). */
+  @media (prefers-color-scheme: dark) {
+    body { background: #121212; color: #ececec; }
+    main { background: #1e1e1e; }
+    .codigo { border-color: #bdbdbd; }
+    .estado-cancelada { color: #ff6b6b; }
+    .nota { color: #b0b0b0; }
+  }
   /* On a phone at the door: the whole width, the code large. */
   @media (max-width: 36rem) {
     main { margin: 0; border-radius: 0; padding: 1.25rem 1rem; }
@@ -59,9 +67,11 @@ const STYLE = `
   }
   @media print {
     @page { margin: 1.5cm; }
-    body { background: #fff; color: #000; }
+    :root { color-scheme: light; }
+    body, main { background: #fff; color: #000; }
     main { max-width: none; margin: 0; padding: 0; border-radius: 0; }
     .codigo { border-color: #000; }
+    .estado-cancelada { color: #b00020; }
     .nota { display: none; }
   }
 `;
@@ -121,14 +131,16 @@ ${rows.join('\n')}
   return page(`Reserva en ${voucher.res_nombre}`, body);
 }
 
-function notFoundHtml(): string {
+/** The page of a voucher, or a calendar file, that does not exist. */
+export function notFoundHtml(): string {
   return page(
     'Reserva no encontrada',
     `<h1>Reserva no encontrada</h1>\n<p>${escapeHtml(VOUCHER_TEXTS.notFound)}</p>`,
   );
 }
 
-function privatePage(reply: FastifyReply): FastifyReply {
+/** Headers of a page whose address is its only key: never cached, framed or sent on as a referrer. */
+export function privatePage(reply: FastifyReply): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')

@@ -40,6 +40,31 @@ class FolderMigrationProvider implements MigrationProvider {
   }
 }
 
+function migratorOf(handle: DatabaseHandle, folder: string): Migrator {
+  return new Migrator({
+    db: handle.db,
+    provider: new FolderMigrationProvider(folder, migrationKit(handle.dialect)),
+  });
+}
+
+/** How far the database is migrated: the migrations run on it, and those of the folder it still lacks. */
+export interface MigrationStatus {
+  applied: number;
+  pending: string[];
+}
+
+/** Reads which migrations of the folder the database has run (it changes nothing). */
+export async function migrationStatus(
+  handle: DatabaseHandle,
+  folder: string = MIGRATIONS_DIR,
+): Promise<MigrationStatus> {
+  const migrations = await migratorOf(handle, folder).getMigrations();
+  return {
+    applied: migrations.filter((migration) => migration.executedAt !== undefined).length,
+    pending: migrations.filter((migration) => migration.executedAt === undefined).map(({ name }) => name),
+  };
+}
+
 /**
  * Brings the database up to the newest migration. Safe to call on every start: migrations that ran
  * before are skipped, and Kysely's migration lock keeps two processes from migrating at once.
@@ -49,11 +74,7 @@ export async function migrateToLatest(
   handle: DatabaseHandle,
   folder: string = MIGRATIONS_DIR,
 ): Promise<string[]> {
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: new FolderMigrationProvider(folder, migrationKit(handle.dialect)),
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migratorOf(handle, folder).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`Migration ${failed} failed`, { cause: error });

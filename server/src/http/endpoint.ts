@@ -23,20 +23,6 @@ export interface EndpointOptions {
   rateLimit?: { max: number; timeWindow: number };
 }
 
-/** The content type Fastify gives a JSON reply it serialises itself. */
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A reply as a route's serialiser writes it (`reply.serialize`), to keep and send again. */
-export type SerializedReply = ReturnType<FastifyReply['serialize']>;
-
-/**
- * Sends a reply already written as JSON text (kept, or written by the database), as Fastify would send
- * it had it serialised the reply itself.
- */
-export function sendJsonText(reply: FastifyReply, text: SerializedReply): FastifyReply {
-  return reply.type(JSON_TYPE).send(text);
-}
-
 const NO_FIELDS: FormFields = Object.freeze(Object.create(null) as Record<string, unknown>);
 
 function fieldsOf(body: unknown): FormFields {

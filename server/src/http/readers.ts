@@ -4,8 +4,13 @@ import { Refusal } from './envelope.js';
 /*
  * Readers of request fields. The text "undefined", a missing field and the empty text all mean no value
  * (`undefined`). A field sent several times counts by its first value. A JSON number or truth value is
- * read as its text; any other non-text value counts as no value.
+ * read as its text; any other non-text value counts as no value. Texts lose their control characters
+ * (U+0000 among them, which no text column takes), and ids that no integer column holds are no value.
  */
+
+/** The largest and smallest whole numbers an integer column holds (32 bits, on both databases). */
+export const INTEGER_MAX = 2_147_483_647;
+export const INTEGER_MIN = -2_147_483_648;
 
 /** The longest text a field may hold unless a reader is told otherwise. */
 export const DEFAULT_MAX_LENGTH = 5000;
@@ -28,6 +33,17 @@ export interface TextOptions {
   max?: number;
   /** The refusal message when the text is longer (default: a generic one). */
   tooLong?: string;
+  /** The text may run over several lines: its line breaks and tabs are kept. */
+  multiline?: boolean;
+}
+
+/** Control characters (C0, DEL and C1); `LINE_CONTROLS` leaves out tabs and line breaks. */
+const CONTROLS = /\p{Cc}/gu;
+const LINE_CONTROLS = /[^\P{Cc}\t\n\r]/gu;
+
+/** A text without its control characters: all of them, or all but tabs and line breaks. */
+export function withoutControls(text: string, multiline = false): string {
+  return text.replace(multiline ? LINE_CONTROLS : CONTROLS, '');
 }
 
 function checkLength(value: string, options: TextOptions): string {
@@ -37,13 +53,17 @@ function checkLength(value: string, options: TextOptions): string {
   return value;
 }
 
-/** A text field, trimmed; undefined when absent or blank. Throws a `Refusal` when longer than `max`. */
+/**
+ * A text field without its control characters, trimmed; undefined when absent or blank. Throws a
+ * `Refusal` when longer than `max`.
+ */
 export function readText(
   body: FormFields | undefined | null,
   name: string,
   options: TextOptions = {},
 ): string | undefined {
-  const value = readRaw(body, name)?.trim();
+  const raw = readRaw(body, name);
+  const value = raw === undefined ? undefined : withoutControls(raw, options.multiline).trim();
   if (!value || value === 'undefined') return undefined;
   return checkLength(value, options);
 }
@@ -89,8 +109,8 @@ export function readBool(body: FormFields | undefined | null, name: string): boo
 
 /**
  * A list of whole-number ids: "1,2,3", a single "4", or the field repeated. Items that are not whole
- * numbers are passed over, duplicates are dropped and at most `max` ids are kept (default 200).
- * Undefined when no id remains, which means "no filter".
+ * numbers an integer column holds are passed over, duplicates are dropped and at most `max` ids are
+ * kept (default 200). Undefined when no id remains, which means "no filter".
  */
 export function readIdList(
   body: FormFields | undefined | null,
@@ -101,26 +121,16 @@ export function readIdList(
     return undefined;
   const value = body[name];
   const ids: number[] = [];
-  if (Array.isArray(value)) for (const item of value) addIds(ids, item, max);
-  else addIds(ids, value, max);
-  return ids.length > 0 ? ids : undefined;
-}
-
-/**
- * Adds the ids of one item of an id list to `ids`, up to `max`, read in place part by part: every
- * search reads six lists. A function of its own rather than a closure, which would be made anew (and
- * named, under tsx) on every call.
- */
-function addIds(ids: number[], item: unknown, max: number): void {
-  const text = typeof item === 'number' ? String(item) : item;
-  if (typeof text !== 'string') return;
-  for (let start = 0; start <= text.length && ids.length < max;) {
-    const comma = text.indexOf(',', start);
-    const end = comma < 0 ? text.length : comma;
-    const id = parseInteger(text.slice(start, end));
-    if (id !== undefined && !ids.includes(id)) ids.push(id);
-    start = end + 1;
+  for (const item of Array.isArray(value) ? value : [value]) {
+    const text = typeof item === 'number' ? String(item) : item;
+    if (typeof text !== 'string') continue;
+    for (const part of text.split(',')) {
+      const id = parseInteger(part);
+      if (ids.length >= max) break;
+      if (id !== undefined && id >= INTEGER_MIN && id <= INTEGER_MAX && !ids.includes(id)) ids.push(id);
+    }
   }
+  return ids.length > 0 ? ids : undefined;
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

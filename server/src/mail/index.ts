@@ -4,7 +4,7 @@ import { FileOutbox } from './file-outbox.js';
 import type { Outbox } from './outbox.js';
 import { SmtpOutbox } from './smtp-outbox.js';
 
-export type { Mail, Outbox } from './outbox.js';
+export type { Mail, MailAttachment, Outbox } from './outbox.js';
 export { FileOutbox } from './file-outbox.js';
 export { MemoryOutbox } from './memory-outbox.js';
 export { SmtpOutbox } from './smtp-outbox.js';

@@ -5,7 +5,10 @@ export class MemoryOutbox implements Outbox {
   readonly sent: Mail[] = [];
 
   send(mail: Mail): Promise<void> {
-    this.sent.push({ ...mail });
+    this.sent.push({
+      ...mail,
+      ...(mail.attachments ? { attachments: mail.attachments.map((file) => ({ ...file })) } : {}),
+    });
     return Promise.resolve();
   }
 

@@ -1,3 +1,5 @@
+import { inMinutes } from '../http/diner-limits.js';
+
 /** The texts the photo endpoints and the upload answer with. */
 export const PHOTO_MESSAGES = {
   restaurantRequired: 'Elegí un restaurante para ver sus fotos.',
@@ -18,6 +20,8 @@ export const PHOTO_MESSAGES = {
   uploadOneFile: 'Mandá una sola foto por vez.',
   uploadNotMultipart: 'Mandá la foto como un formulario con el archivo en el campo "file".',
   captionTooLong: 'El comentario de la foto es demasiado largo (máximo 500 caracteres).',
+  tooManyPhotos: (minutes: number) =>
+    `Subiste muchas fotos seguidas. Podés subir otra ${inMinutes(minutes)}.`,
 } as const;
 
 /** The refusal of a file over the upload limit, with the limit in megabytes. */

@@ -7,6 +7,7 @@ import type { AppDeps } from '../deps.js';
 import { MESSAGES, Refusal, refusal } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { readRaw, readText } from '../http/readers.js';
+import { limitAction } from '../http/diner-limits.js';
 import { requireDiner } from '../http/session.js';
 import { PHOTO_MESSAGES, uploadTooLarge } from './messages.js';
 import { parseId } from './photo-id.js';
@@ -139,6 +140,11 @@ export function registerUpload(app: FastifyInstance, deps: AppDeps): void {
 function uploadRoute(app: FastifyInstance, deps: AppDeps): void {
   const { config } = deps;
   const folder = photosDir(config.imagesDir);
+  const photoLimit = limitAction(app, {
+    limit: config.limits.photos,
+    windowMs: config.limits.windowMs,
+    message: PHOTO_MESSAGES.tooManyPhotos,
+  });
 
   app.route({
     method: 'POST',
@@ -149,36 +155,47 @@ function uploadRoute(app: FastifyInstance, deps: AppDeps): void {
       const { fields, file } = await readUploadForm(request, config.uploadLimitBytes);
 
       const diner = await requireDiner(deps, fields);
-      const resId = requireUploadResId(fields);
-      const comentario =
-        readText(fields, 'comentario', { max: 500, tooLong: PHOTO_MESSAGES.captionTooLong }) ??
-        readText(fields, 'fu_comentario', { max: 500, tooLong: PHOTO_MESSAGES.captionTooLong });
-      if (!(await restaurantIsListed(deps.db, resId)))
-        throw new Refusal(PHOTO_MESSAGES.uploadRestaurantNotFound, 404);
-      if (file === undefined || file.length === 0) throw new Refusal(PHOTO_MESSAGES.uploadFileRequired, 400);
+      return photoLimit(request, diner, async () => {
+        const resId = requireUploadResId(fields);
+        const comentario =
+          readText(fields, 'comentario', {
+            max: 500,
+            tooLong: PHOTO_MESSAGES.captionTooLong,
+            multiline: true,
+          }) ??
+          readText(fields, 'fu_comentario', {
+            max: 500,
+            tooLong: PHOTO_MESSAGES.captionTooLong,
+            multiline: true,
+          });
+        if (!(await restaurantIsListed(deps.db, resId)))
+          throw new Refusal(PHOTO_MESSAGES.uploadRestaurantNotFound, 404);
+        if (file === undefined || file.length === 0)
+          throw new Refusal(PHOTO_MESSAGES.uploadFileRequired, 400);
 
-      let picture: Buffer;
-      try {
-        picture = await cleanPicture(file);
-      } catch (error) {
-        if (error instanceof PictureError) throw pictureRefusal(error);
-        throw error;
-      }
+        let picture: Buffer;
+        try {
+          picture = await cleanPicture(file);
+        } catch (error) {
+          if (error instanceof PictureError) throw pictureRefusal(error);
+          throw error;
+        }
 
-      const name = await storePhoto(folder, picture);
-      try {
-        await insertPhoto(deps.db, {
-          resId,
-          clienteId: diner.clienteId,
-          imagen: name,
-          comentario,
-          fecha: deps.clock.now().toISOString(),
-        });
-      } catch (error) {
-        await fs.rm(path.join(folder, name), { force: true });
-        throw error;
-      }
-      return reply.code(200).type('text/plain; charset=utf-8').send(PHOTO_MESSAGES.uploaded);
+        const name = await storePhoto(folder, picture);
+        try {
+          await insertPhoto(deps.db, {
+            resId,
+            clienteId: diner.clienteId,
+            imagen: name,
+            comentario,
+            fecha: deps.clock.now().toISOString(),
+          });
+        } catch (error) {
+          await fs.rm(path.join(folder, name), { force: true });
+          throw error;
+        }
+        return reply.code(200).type('text/plain; charset=utf-8').send(PHOTO_MESSAGES.uploaded);
+      });
     },
   });
 }

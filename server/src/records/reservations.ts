@@ -5,6 +5,8 @@ import { writeTransaction } from '../db/transaction.js';
 import { searchDb } from '../discovery/search-schema.js';
 import { Refusal } from '../http/envelope.js';
 import { isAfter, localMoment } from '../booking/calendar.js';
+import { takeFreedPlaceWaiters, tellFreedPlaceWaiters } from '../booking/waitlist.js';
+import { removePastWaits } from '../booking/waitlist.repository.js';
 import { ESTADO_RESERVA_DESC, NO_OFFER, RECORDS_MESSAGES as M } from './messages.js';
 
 /** A page of the diner's lists. */
@@ -96,20 +98,22 @@ export async function reservationDetail(
 
 /**
  * Cancels one of the diner's reservations while it is still ahead, which frees its places. Another
- * diner's reservation is answered exactly like one that does not exist.
+ * diner's reservation is answered exactly like one that does not exist. The diners waiting at that time
+ * whose party now fits are taken off its waiting list in the same transaction and mailed once it has
+ * committed, in the order they asked.
  */
 export async function cancelReservation(
-  deps: Pick<AppDeps, 'handle' | 'clock'>,
+  deps: Pick<AppDeps, 'db' | 'handle' | 'clock' | 'config' | 'outbox'>,
   clienteId: number,
   rvaId: string | undefined,
 ): Promise<string> {
   if (rvaId === undefined) throw new Refusal(M.reservationNotFound);
   const now = localMoment(deps.clock.now());
-  return writeTransaction(deps.handle, async (trx) => {
+  const { message, notices } = await writeTransaction(deps.handle, async (trx) => {
     const reservation = await trx
       .selectFrom('reservas as rv')
       .innerJoin('restaurantes as r', 'r.res_id', 'rv.res_id')
-      .select(['rv.rva_fecha', 'rv.rva_hora', 'rv.rva_estado', 'r.res_nombre'])
+      .select(['rv.res_id', 'rv.rva_fecha', 'rv.rva_hora', 'rv.rva_estado', 'r.res_nombre'])
       .where('rv.rva_id', '=', rvaId)
       .where('rv.cliente_id', '=', clienteId)
       .executeTakeFirst();
@@ -123,6 +127,14 @@ export async function cancelReservation(
       .where('rva_id', '=', rvaId)
       .where('cliente_id', '=', clienteId)
       .execute();
-    return M.cancelled(reservation.res_nombre);
+    const notices = await takeFreedPlaceWaiters(
+      trx,
+      { resId: reservation.res_id, fecha: reservation.rva_fecha, hora: reservation.rva_hora },
+      now,
+    );
+    return { message: M.cancelled(reservation.res_nombre), notices };
   });
+  await tellFreedPlaceWaiters(deps, notices);
+  await removePastWaits(deps.db, now);
+  return message;
 }

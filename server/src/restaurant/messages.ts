@@ -1,3 +1,5 @@
+import { inMinutes } from '../http/diner-limits.js';
+
 /** The diner's texts of the restaurant endpoints. */
 export const RESTAURANT_MESSAGES = {
   restaurantRequired: 'No sabemos de qué restaurante se trata. Volvé a abrirlo y probá de nuevo.',
@@ -9,6 +11,8 @@ export const RESTAURANT_MESSAGES = {
   ratingTooLong: 'El comentario es demasiado largo (máximo 2000 caracteres).',
   ratingSaved: '¡Gracias por tu comentario! Lo vamos a publicar en cuanto lo revisemos.',
   ratingUpdated: 'Actualizamos tu comentario. Lo vamos a publicar en cuanto lo revisemos.',
+  tooManyRatings: (minutes: number) =>
+    `Enviaste muchas calificaciones seguidas. Podés volver a calificar ${inMinutes(minutes)}.`,
 } as const;
 
 /** The state of a rating as the diner reads it. */

@@ -6,7 +6,6 @@ import { writeTransaction } from '../db/transaction.js';
 import { Refusal } from '../http/envelope.js';
 import type { FormFields } from '../http/form-body.js';
 import { parseInteger, readRaw, readText } from '../http/readers.js';
-import { restaurantChanged } from './detail-cache.js';
 import { RESTAURANT_MESSAGES } from './messages.js';
 
 /** A rating as the form sends it, checked. */
@@ -32,6 +31,7 @@ export function readRating(body: FormFields): RatingInput {
   const comentario = readText(body, 'comentario', {
     max: MAX_COMMENT,
     tooLong: RESTAURANT_MESSAGES.ratingTooLong,
+    multiline: true,
   });
   const servicio = score(body, 'rating');
   const ambiente = score(body, 'rating2');
@@ -80,7 +80,7 @@ export async function rateRestaurant(
     cal_estado: 'pendiente' as const,
     cal_fecha: clock.now().toISOString(),
   };
-  const { message, shownChanged } = await writeTransaction(handle, async (trx) => {
+  return writeTransaction(handle, async (trx) => {
     const restaurant = await trx
       .selectFrom('restaurantes')
       .select('res_id')
@@ -96,19 +96,16 @@ export async function rateRestaurant(
       .executeTakeFirst();
     if (existing) {
       await trx.updateTable('calificaciones').set(values).where('cal_id', '=', existing.cal_id).execute();
-      const published = existing.cal_estado === 'publicada';
-      if (published) await recomputeRestaurantRating(trx, resId);
-      return { message: RESTAURANT_MESSAGES.ratingUpdated, shownChanged: published };
+      // A published rating that goes back to moderation leaves the restaurant's mean.
+      if (existing.cal_estado === 'publicada') await recomputeRestaurantRating(trx, resId);
+      return RESTAURANT_MESSAGES.ratingUpdated;
     }
     await trx
       .insertInto('calificaciones')
       .values({ ...values, cliente_id: clienteId, res_id: resId })
       .execute();
-    return { message: RESTAURANT_MESSAGES.ratingSaved, shownChanged: false };
+    return RESTAURANT_MESSAGES.ratingSaved;
   });
-  // A published rating that goes back to moderation leaves the detail's comments and mean.
-  if (shownChanged) restaurantChanged(handle, resId);
-  return message;
 }
 
 /**
@@ -120,20 +117,17 @@ export async function moderateRating(
   calId: number,
   estado: Exclude<EstadoCalificacion, 'pendiente'> = 'publicada',
 ): Promise<boolean> {
-  const resId = await writeTransaction(handle, async (trx) => {
+  return writeTransaction(handle, async (trx) => {
     const rating = await trx
       .selectFrom('calificaciones')
       .select(['res_id'])
       .where('cal_id', '=', calId)
       .executeTakeFirst();
-    if (!rating) return undefined;
+    if (!rating) return false;
     await trx.updateTable('calificaciones').set({ cal_estado: estado }).where('cal_id', '=', calId).execute();
     await recomputeRestaurantRating(trx, rating.res_id);
-    return rating.res_id;
+    return true;
   });
-  if (resId === undefined) return false;
-  restaurantChanged(handle, resId);
-  return true;
 }
 
 /** Brings every restaurant's mean and count of published ratings up to date (after a bulk load). */

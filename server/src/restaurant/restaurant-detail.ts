@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import { daysLabel } from '../discovery/search-summary.js';
 import { roundRating } from '../discovery/discovery.repository.js';
@@ -84,11 +83,10 @@ function emptyDetail(): RestaurantDetail {
 /** The whole detail of a restaurant, as its screen lays it out. */
 export async function restaurantDetail(
   db: Kysely<Database>,
-  dialect: Dialect,
   siteUrl: string,
   resId: number | undefined,
 ): Promise<RestaurantDetail> {
-  const found = resId === undefined ? undefined : await repo.findDetail(db, dialect, resId, COMMENTS_SHOWN);
+  const found = resId === undefined ? undefined : await repo.findDetail(db, resId, COMMENTS_SHOWN);
   if (!found) {
     return { error: 1, data: RESTAURANT_MESSAGES.restaurantNotFound, ...emptyDetail() };
   }

@@ -1,166 +1,131 @@
 import type { Kysely } from 'kysely';
-import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { compiledOnce } from '../db/compiled-once.js';
-import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 
-/** Reads a list that comes back as JSON: parsed already on PostgreSQL, as its text on SQLite. */
-function jsonList<T>(value: T[] | string | null | undefined): T[] {
-  if (typeof value === 'string') {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? (parsed as T[]) : [];
+/** The restaurant's own record with its neighbourhood; undefined when it is unknown or hidden. */
+function restaurantRecord(db: Kysely<Database>, resId: number) {
+  return db
+    .selectFrom('restaurantes as r')
+    .leftJoin('barrios as b', 'b.bar_id', 'r.bar_id')
+    .select([
+      'r.res_id',
+      'r.res_nombre',
+      'r.res_descripcion',
+      'r.res_acepta_reservas',
+      'r.res_lat',
+      'r.res_lng',
+      'r.res_precio',
+      'r.res_direccion',
+      'r.bar_id',
+      'b.bar_nombre',
+      'r.res_telefono',
+      'r.res_web',
+      'r.res_facebook',
+      'r.res_twitter',
+      'r.res_instagram',
+      'r.res_tripadvisor',
+      'r.res_video',
+      'r.res_puntaje',
+    ])
+    .where('r.res_id', '=', resId)
+    .where('r.res_activo', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The active offers, the largest percentage first, each with its days (1 = Monday to 7 = Sunday). */
+async function activeOffersWithDays(db: Kysely<Database>, resId: number) {
+  const rows = await db
+    .selectFrom('descuentos as d')
+    .leftJoin('descuento_dias as dd', 'dd.des_id', 'd.des_id')
+    .select(['d.des_id', 'd.des_nombre', 'd.odes_descripcion', 'd.des_descripcion', 'dd.dia'])
+    .where('d.res_id', '=', resId)
+    .where('d.des_activo', '=', 1)
+    .orderBy('d.des_porcentaje', 'desc')
+    .orderBy('d.des_id')
+    .orderBy('dd.dia')
+    .execute();
+  const offers = new Map<
+    number,
+    {
+      des_id: number;
+      des_nombre: string;
+      odes_descripcion: string;
+      des_descripcion: string | null;
+      dias: number[];
+    }
+  >();
+  for (const { dia, ...offer } of rows) {
+    const entry = offers.get(offer.des_id) ?? { ...offer, dias: [] };
+    if (dia !== null) entry.dias.push(dia);
+    offers.set(offer.des_id, entry);
   }
-  return Array.isArray(value) ? value : [];
+  return [...offers.values()];
 }
-
-/** The detail query of one dialect, built once (see `findDetail`). */
-function detailQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
-  return compiledOnce(['resId', 'comments'], (db, args: { resId: number; comments: number }) =>
-    db
-      .selectFrom('restaurantes as r')
-      .leftJoin('barrios as b', 'b.bar_id', 'r.bar_id')
-      .select([
-        'r.res_id',
-        'r.res_nombre',
-        'r.res_descripcion',
-        'r.res_acepta_reservas',
-        'r.res_lat',
-        'r.res_lng',
-        'r.res_precio',
-        'r.res_direccion',
-        'r.bar_id',
-        'b.bar_nombre',
-        'r.res_telefono',
-        'r.res_web',
-        'r.res_facebook',
-        'r.res_twitter',
-        'r.res_instagram',
-        'r.res_tripadvisor',
-        'r.res_video',
-        'r.res_puntaje',
-      ])
-      .select((eb) => [
-        // The active offers, the largest percentage first.
-        jsonArrayFrom(
-          eb
-            .selectFrom('descuentos as d')
-            .select(['d.des_id', 'd.des_nombre', 'd.odes_descripcion', 'd.des_descripcion'])
-            .whereRef('d.res_id', '=', 'r.res_id')
-            .where('d.des_activo', '=', 1)
-            .orderBy('d.des_porcentaje', 'desc')
-            .orderBy('d.des_id'),
-        ).as('offers'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('descuento_dias as dd')
-            .innerJoin('descuentos as d', 'd.des_id', 'dd.des_id')
-            .select(['dd.des_id', 'dd.dia'])
-            .whereRef('d.res_id', '=', 'r.res_id')
-            .where('d.des_activo', '=', 1),
-        ).as('offerDays'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('restaurante_tipos as rt')
-            .innerJoin('tipos as t', 't.tr_id', 'rt.tr_id')
-            .select(['t.tr_id', 't.tr_descripcion'])
-            .whereRef('rt.res_id', '=', 'r.res_id')
-            .orderBy('t.tr_descripcion'),
-        ).as('tipos'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('restaurante_categorias as rc')
-            .innerJoin('categorias as c', 'c.cr_id', 'rc.cr_id')
-            .select(['c.cr_id', 'c.cr_descripcion'])
-            .whereRef('rc.res_id', '=', 'r.res_id')
-            .orderBy('c.cr_descripcion'),
-        ).as('categorias'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('imagenes_restaurante as ir')
-            .select('ir.ir_ruta')
-            .whereRef('ir.res_id', '=', 'r.res_id')
-            .orderBy('ir.ir_principal', 'desc')
-            .orderBy('ir.ir_orden')
-            .orderBy('ir.ir_id'),
-        ).as('imagenes'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('horarios as h')
-            .select(['h.dia_semana', 'h.hor_desde', 'h.hor_hasta'])
-            .whereRef('h.res_id', '=', 'r.res_id')
-            .orderBy('h.dia_semana')
-            .orderBy('h.hor_desde'),
-        ).as('spans'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('restaurante_servicios as rs')
-            .innerJoin('servicios as s', 's.ser_id', 'rs.ser_id')
-            .select(['s.ser_imagen', 's.ser_descripcion'])
-            .whereRef('rs.res_id', '=', 'r.res_id')
-            .orderBy('s.ser_id'),
-        ).as('servicios'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('platos as p')
-            .select('p.pla_nombre')
-            .whereRef('p.res_id', '=', 'r.res_id')
-            .orderBy('p.pla_orden')
-            .orderBy('p.pla_id'),
-        ).as('platos'),
-        // The latest published comments with their authors.
-        jsonArrayFrom(
-          eb
-            .selectFrom('calificaciones as c')
-            .innerJoin('clientes as cl', 'cl.cliente_id', 'c.cliente_id')
-            .select(['c.cal_fecha', 'c.cal_comentario', 'c.cal_puntaje', 'cl.cli_nombre', 'cl.cli_imagen'])
-            .whereRef('c.res_id', '=', 'r.res_id')
-            .where('c.cal_estado', '=', 'publicada')
-            .orderBy('c.cal_fecha', 'desc')
-            .orderBy('c.cal_id', 'desc')
-            .limit(args.comments),
-        ).as('comments'),
-      ])
-      .where('r.res_id', '=', args.resId)
-      .where('r.res_activo', '=', 1),
-  );
-}
-
-// Both helpers build the same typed expression; each dialect needs its own JSON functions.
-const DETAIL_QUERIES = { sqlite: detailQuery(sqliteJsonArrayFrom), postgres: detailQuery(pgJsonArrayFrom) };
 
 /**
- * The restaurant's own record with its neighbourhood and every list its detail shows, in one query (each
- * list a JSON array of a subquery in its own order), or undefined when it is unknown or hidden.
+ * The restaurant's own record with its neighbourhood and every list its detail shows, each in its own
+ * order, or undefined when it is unknown or hidden. Read afresh on every request.
  */
-export async function findDetail(db: Kysely<Database>, dialect: Dialect, resId: number, comments: number) {
-  const [row] = (await DETAIL_QUERIES[dialect].execute(db, { resId, comments })).rows;
-  if (!row) return undefined;
-  const {
-    offers,
-    offerDays,
-    tipos,
-    categorias,
-    imagenes,
-    spans,
-    servicios,
-    platos,
-    comments: latest,
-    ...own
-  } = row;
-  const days = jsonList(offerDays);
-  return {
-    restaurante: own,
-    offers: jsonList(offers).map((offer) => ({
-      ...offer,
-      dias: days.filter((day) => Number(day.des_id) === Number(offer.des_id)).map((day) => Number(day.dia)),
-    })),
-    tipos: jsonList(tipos),
-    categorias: jsonList(categorias),
-    imagenes: jsonList(imagenes),
-    spans: jsonList(spans),
-    servicios: jsonList(servicios),
-    platos: jsonList(platos),
-    comments: jsonList(latest),
-  };
+export async function findDetail(db: Kysely<Database>, resId: number, comments: number) {
+  // All at once: on PostgreSQL they run side by side on the pool's connections.
+  const [restaurante, offers, tipos, categorias, imagenes, spans, servicios, platos, latest] =
+    await Promise.all([
+      restaurantRecord(db, resId),
+      activeOffersWithDays(db, resId),
+      db
+        .selectFrom('restaurante_tipos as rt')
+        .innerJoin('tipos as t', 't.tr_id', 'rt.tr_id')
+        .select(['t.tr_id', 't.tr_descripcion'])
+        .where('rt.res_id', '=', resId)
+        .orderBy('t.tr_descripcion')
+        .execute(),
+      db
+        .selectFrom('restaurante_categorias as rc')
+        .innerJoin('categorias as c', 'c.cr_id', 'rc.cr_id')
+        .select(['c.cr_id', 'c.cr_descripcion'])
+        .where('rc.res_id', '=', resId)
+        .orderBy('c.cr_descripcion')
+        .execute(),
+      db
+        .selectFrom('imagenes_restaurante')
+        .select('ir_ruta')
+        .where('res_id', '=', resId)
+        .orderBy('ir_principal', 'desc')
+        .orderBy('ir_orden')
+        .orderBy('ir_id')
+        .execute(),
+      db
+        .selectFrom('horarios')
+        .select(['dia_semana', 'hor_desde', 'hor_hasta'])
+        .where('res_id', '=', resId)
+        .orderBy('dia_semana')
+        .orderBy('hor_desde')
+        .execute(),
+      db
+        .selectFrom('restaurante_servicios as rs')
+        .innerJoin('servicios as s', 's.ser_id', 'rs.ser_id')
+        .select(['s.ser_imagen', 's.ser_descripcion'])
+        .where('rs.res_id', '=', resId)
+        .orderBy('s.ser_id')
+        .execute(),
+      db
+        .selectFrom('platos')
+        .select('pla_nombre')
+        .where('res_id', '=', resId)
+        .orderBy('pla_orden')
+        .orderBy('pla_id')
+        .execute(),
+      // The latest published comments with their authors.
+      db
+        .selectFrom('calificaciones as c')
+        .innerJoin('clientes as cl', 'cl.cliente_id', 'c.cliente_id')
+        .select(['c.cal_fecha', 'c.cal_comentario', 'c.cal_puntaje', 'cl.cli_nombre', 'cl.cli_imagen'])
+        .where('c.res_id', '=', resId)
+        .where('c.cal_estado', '=', 'publicada')
+        .orderBy('c.cal_fecha', 'desc')
+        .orderBy('c.cal_id', 'desc')
+        .limit(comments)
+        .execute(),
+    ]);
+  if (!restaurante) return undefined;
+  return { restaurante, offers, tipos, categorias, imagenes, spans, servicios, platos, comments: latest };
 }

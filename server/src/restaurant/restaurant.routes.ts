@@ -1,33 +1,28 @@
 import type { AreaRoutes } from '../deps.js';
-import { endpoint, sendJsonText, type SerializedReply } from '../http/endpoint.js';
+import { endpoint } from '../http/endpoint.js';
 import { ok } from '../http/envelope.js';
+import { limitAction } from '../http/diner-limits.js';
 import { requireDiner } from '../http/session.js';
 import { addFavorite, isFavorite, removeFavorite } from './favorites.js';
 import { rateRestaurant, readRating } from './ratings.js';
-import { DetailCache, watchRestaurantChanges } from './detail-cache.js';
 import { restaurantDetail } from './restaurant-detail.js';
 import { parseResId, requireResId } from './restaurant-id.js';
+import { RESTAURANT_MESSAGES } from './messages.js';
 import { restaurantDetailSchema } from './restaurant.schemas.js';
 
 /** Restaurant endpoints: the restaurant detail, favourites and ratings. */
 export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle, clock, config } = deps;
+  const ratingLimit = limitAction(app, {
+    limit: config.limits.ratings,
+    windowMs: config.limits.windowMs,
+    message: RESTAURANT_MESSAGES.tooManyRatings,
+  });
 
-  // Details are kept as the JSON text the response schema gives, so a kept one is sent as it is.
-  const details = new DetailCache<SerializedReply>();
-  watchRestaurantChanges(handle, details as DetailCache<unknown>);
-  const detailVersion = () => handle.readGuideAndCommentsVersion();
   endpoint(
     app,
     'buscar_restaurante_ajax',
-    async ({ value, reply }) => {
-      const resId = parseResId(value);
-      if (resId === undefined) return restaurantDetail(db, handle.dialect, config.siteUrl, resId);
-      const text = await details.get(resId, detailVersion, async () =>
-        reply.serialize(await restaurantDetail(db, handle.dialect, config.siteUrl, resId)),
-      );
-      return sendJsonText(reply, text);
-    },
+    async ({ value }) => restaurantDetail(db, config.siteUrl, parseResId(value)),
     { schema: restaurantDetailSchema },
   );
 
@@ -49,10 +44,12 @@ export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
     return ok(await removeFavorite(handle, diner.clienteId, resId));
   });
 
-  endpoint(app, 'calificar_ajax', async ({ body }) => {
+  endpoint(app, 'calificar_ajax', async ({ body, request }) => {
     const diner = await requireDiner(deps, body);
     const resId = requireResId(body);
     const rating = readRating(body);
-    return ok(await rateRestaurant(handle, clock, diner.clienteId, resId, rating));
+    return ok(
+      await ratingLimit(request, diner, () => rateRestaurant(handle, clock, diner.clienteId, resId, rating)),
+    );
   });
 };

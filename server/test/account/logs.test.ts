@@ -47,6 +47,29 @@ describeEachDialect(
       }
       expect(log.includes(code)).toBe(false);
     });
+
+    it.each([
+      ['a live session', 'live', false],
+      ['a session signed out before', 'revoked', true],
+      ['a made-up token', 'A'.repeat(43), true],
+      ['no token', undefined, true],
+    ])(
+      'a sign-out of %s is answered alike, and the log says when it revoked nothing',
+      async (_l, kind, says) => {
+        const c = ctx();
+        const diner = await createDiner(c);
+        if (kind === 'revoked') await post(c.app, 'logout_ajax', { cli_id: diner.token });
+        const sent = kind === 'live' || kind === 'revoked' ? diner.token : kind;
+        lines.length = 0;
+        expect(await post(c.app, 'logout_ajax', { cli_id: sent, cli_device: 'android' })).toEqual({
+          error: 0,
+          data: 'Cerraste tu sesión.',
+        });
+        const noted = lines.filter((line) => line.includes('sign-out revoked no session'));
+        expect(noted).toHaveLength(says ? 1 : 0);
+        if (sent) expect(lines.join('')).not.toContain(sent);
+      },
+    );
   },
   { logStream },
 );

@@ -1,3 +1,4 @@
+import { SESSION_KEYS } from '@comelia/contract';
 import { expect, it } from 'vitest';
 import { ACCOUNT_MESSAGES as M } from '../../src/account/messages.js';
 import { hashToken } from '../../src/account/tokens.js';
@@ -40,18 +41,8 @@ describeEachDialect('login_ajax', (ctx) => {
     });
     expect(reply.error).toBe(0);
     const record = reply.data as Record<string, unknown>;
-    expect(Object.keys(record)).toEqual([
-      'cli_id',
-      'cli_nombre',
-      'cli_apellido',
-      'cli_imagen',
-      'cli_mail',
-      'cli_sexo',
-      'cli_telefono',
-      'cli_device',
-      'cli_facebook',
-      'cli_google',
-    ]);
+    // The session record the app stores, key by key.
+    expect(Object.keys(record)).toEqual([...SESSION_KEYS]);
     expect(record).toMatchObject({
       cli_nombre: 'Ana',
       cli_apellido: 'Gómez',

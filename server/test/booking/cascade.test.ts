@@ -58,12 +58,25 @@ describeEachDialect('booking cascade', (ctx) => {
     const reply = await post<Envelope>(c.app, 'hora_ajax', { res_id: r.res_id, fecha: '2026-01-15' });
     expect(reply.error).toBe(0);
     // 12:00 has passed at 12:30; 20% holds from 20:00 up to but not including 22:00.
+    const free = { completo: 0, pax_max: 10 };
     expect(reply.horas).toEqual([
-      { hora: '13:00', hora_visible: '13:00 · Reserva directa', des_id: r.directa, tur_id: r.mediodia },
-      { hora: '14:00', hora_visible: '14:00 · Reserva directa', des_id: r.directa, tur_id: r.mediodia },
-      { hora: '20:00', hora_visible: '20:00 · 20% OFF', des_id: r.veinte, tur_id: r.noche },
-      { hora: '21:00', hora_visible: '21:00 · 20% OFF', des_id: r.veinte, tur_id: r.noche },
-      { hora: '22:00', hora_visible: '22:00 · Reserva directa', des_id: r.directa, tur_id: r.noche },
+      {
+        hora: '13:00',
+        hora_visible: '13:00 · Reserva directa',
+        des_id: r.directa,
+        tur_id: r.mediodia,
+        ...free,
+      },
+      {
+        hora: '14:00',
+        hora_visible: '14:00 · Reserva directa',
+        des_id: r.directa,
+        tur_id: r.mediodia,
+        ...free,
+      },
+      { hora: '20:00', hora_visible: '20:00 · 20% OFF', des_id: r.veinte, tur_id: r.noche, ...free },
+      { hora: '21:00', hora_visible: '21:00 · 20% OFF', des_id: r.veinte, tur_id: r.noche, ...free },
+      { hora: '22:00', hora_visible: '22:00 · Reserva directa', des_id: r.directa, tur_id: r.noche, ...free },
     ]);
   });
 
@@ -82,8 +95,8 @@ describeEachDialect('booking cascade', (ctx) => {
     });
     const noOffer = await post<Envelope>(c.app, 'hora_ajax', { res_id: plain.res_id, fecha: '2026-01-16' });
     expect(noOffer.horas).toEqual([
-      { hora: '19:30', hora_visible: '19:30', des_id: 0, tur_id: plain.tur_ids[0] },
-      { hora: '20:00', hora_visible: '20:00', des_id: 0, tur_id: plain.tur_ids[0] },
+      { hora: '19:30', hora_visible: '19:30', des_id: 0, tur_id: plain.tur_ids[0], completo: 0, pax_max: 4 },
+      { hora: '20:00', hora_visible: '20:00', des_id: 0, tur_id: plain.tur_ids[0], completo: 0, pax_max: 4 },
     ]);
   });
 

@@ -15,11 +15,15 @@ describeEachDialect('reserva_ajax', (ctx) => {
       'reserva_ajax',
       reservaForm(r, diner.token, { pax: 3, observaciones_reserva: '  Mesa junto a la ventana  ' }),
     );
-    expect(reply).toEqual({ error: 0, data: M.booked('Café Tortoni', 'jueves 15/01/2026', '20:00', 3) });
-
     const rows = await c.deps.db.selectFrom('reservas').selectAll().where('res_id', '=', r.res_id).execute();
     expect(rows).toHaveLength(1);
     const row = rows[0];
+    // Beside the message, the new reservation's id, for its calendar file.
+    expect(reply).toEqual({
+      error: 0,
+      data: M.booked('Café Tortoni', 'jueves 15/01/2026', '20:00', 3),
+      rva_id: row?.rva_id,
+    });
     expect(row).toMatchObject({
       cliente_id: diner.clienteId,
       rva_fecha: '2026-01-15',
@@ -307,7 +311,7 @@ describeEachDialect('booking when the mail cannot be sent', (ctx) => {
     const send = c.outbox.send;
     c.outbox.send = () => Promise.reject(new Error('the mail server is down'));
     try {
-      expect(await post(c.app, 'reserva_ajax', reservaForm(r, diner.token, { pax: 2 }))).toEqual({
+      expect(await post(c.app, 'reserva_ajax', reservaForm(r, diner.token, { pax: 2 }))).toMatchObject({
         error: 0,
         data: M.bookedMailFailed('Sin Correo', 'jueves 15/01/2026', '20:00', 2),
       });

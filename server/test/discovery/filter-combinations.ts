@@ -1,3 +1,5 @@
+import { SEARCH_FIELDS } from '@comelia/contract';
+
 /**
  * Search requests over the list search, as the filter panel sends them: one id, several ids joined by
  * ",", every ordering, and mixes. Ids are small numbers that exist both in the test guide and in the
@@ -8,21 +10,6 @@ export interface FilterCombination {
   name: string;
   fields: Readonly<Record<string, string>>;
 }
-
-/** The search fields in the order the app sends them, every one "undefined" unless a combination sets it. */
-export const SEARCH_FIELD_ORDER = [
-  'lat',
-  'lng',
-  'radio',
-  'bar_id',
-  'tr_id',
-  'cr_id',
-  'orden',
-  'res_nombre',
-  'precio',
-  'descuentos',
-  'descuentosdias',
-] as const;
 
 /** A position in the middle of the city, for the distance ordering. */
 export const CENTRE = { lat: '-34.6037', lng: '-58.3816' } as const;
@@ -77,7 +64,10 @@ export const FILTER_COMBINATIONS: readonly FilterCombination[] = [
   },
 ];
 
-/** A combination's body: every search field in order, "undefined" where the combination sets none. */
+/**
+ * A combination's body: every search field in the order the app sends them (the wire contract's),
+ * "undefined" where the combination sets none.
+ */
 export function searchBody(fields: Readonly<Record<string, string>>): [string, string][] {
-  return SEARCH_FIELD_ORDER.map((name) => [name, fields[name] ?? (name === 'radio' ? '1' : 'undefined')]);
+  return SEARCH_FIELDS.map((name) => [name, fields[name] ?? (name === 'radio' ? '1' : 'undefined')]);
 }

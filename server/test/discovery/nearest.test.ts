@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest';
-import { generateGuide } from '../../src/db/seed/generate.js';
+import { generateGuide } from '../../src/seed/generate.js';
 import { centralAngle } from '../../src/discovery/map-search.js';
 import { describeEachDialect, post } from '../support/index.js';
 

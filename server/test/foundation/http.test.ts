@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../../src/app.js';
@@ -194,17 +195,39 @@ describeEachDialect('the built app', (ctx) => {
   });
 
   it('explains in Spanish when the app is not built', async () => {
-    const { app } = ctx();
-    for (const url of ['/', '/app/restaurantes']) {
-      const reply = await app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.body).toContain('La app todavía no está construida');
+    const reply = await ctx().app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toContain('La app todavía no está construida');
+  });
+
+  it.each([
+    ['/app/restaurante/12', '../../#/app/restaurante/12'],
+    ['/app/restaurante/12/', '../../../#/app/restaurante/12'],
+    ['/app/restaurante/12?utm_source=x', '../../?utm_source=x#/app/restaurante/12'],
+    ['/app/mapa', '../#/app/mapa'],
+    ['/app', './'],
+    ['/app/restaurante/%3Cb%3E', '../../#/app/restaurante/%3Cb%3E'],
+  ])(
+    "sends a browser that opens the site's link %s on to the web app's screen, %s",
+    async (url, location) => {
+      const reply = await ctx().app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(302);
+      expect(reply.headers.location).toBe(location);
+      // Relative to the link, it always lands on the site's own page.
+      expect(new URL(location, `https://comelia.example${url}`).origin).toBe('https://comelia.example');
+      expect(new URL(location, `https://comelia.example${url}`).pathname).toBe('/');
+    },
+  );
+
+  it('has no association files for the phone apps without their settings', async () => {
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+      expect((await ctx().app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
 });
 
 describe('the built app pages', () => {
-  it('answers the app page for deep addresses, with its files resolving at the root', async () => {
+  it('answers the app page and its files, keeping for good only those named after their content', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(
@@ -218,9 +241,6 @@ describe('the built app pages', () => {
       const root = await app.inject({ method: 'GET', url: '/' });
       expect(root.statusCode).toBe(200);
       expect(root.body).toContain('./assets/a.js');
-      const deep = await app.inject({ method: 'GET', url: '/app/restaurante/12' });
-      expect(deep.statusCode).toBe(200);
-      expect(deep.body).toContain('<base href="/" />');
       const script = await app.inject({ method: 'GET', url: '/assets/a.js' });
       expect(script.body).toBe('console.log(1)');
       // Only files named after their content are kept for good; the page and other files are asked again.
@@ -228,7 +248,56 @@ describe('the built app pages', () => {
       expect(named.body).toBe('console.log(2)');
       expect(named.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       for (const reply of [root, script]) expect(reply.headers['cache-control']).not.toContain('immutable');
-      expect(deep.headers['cache-control']).toBe('no-cache');
+    } finally {
+      await close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the build’s compressed copies to the browsers that take them, and long replies compressed', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    const page = `<!doctype html><html><head><title>Comelia</title></head><body>${'<p>Guía</p>'.repeat(200)}</body></html>`;
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    const script = `console.log(${JSON.stringify('restaurantes '.repeat(300))});`;
+    const named = path.join(dist, 'assets', 'index-Ab12_cD3.js');
+    fs.writeFileSync(named, script);
+    fs.writeFileSync(`${named}.br`, zlib.brotliCompressSync(script));
+    fs.writeFileSync(`${named}.gz`, zlib.gzipSync(script));
+    const { app, deps, close } = await buildTestApp('sqlite', { env: { APP_DIST_DIR: dist } });
+    const get = (url: string, encodings?: string) =>
+      app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} });
+    try {
+      const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+        ['br, gzip', 'br', (body) => zlib.brotliDecompressSync(body)],
+        ['gzip, deflate', 'gzip', (body) => zlib.gunzipSync(body)],
+        [undefined, undefined, (body) => body],
+      ];
+      for (const [encodings, sent, decode] of cases) {
+        const reply = await get('/assets/index-Ab12_cD3.js', encodings);
+        expect({ encodings, sent: reply.headers['content-encoding'] }).toEqual({ encodings, sent });
+        expect(decode(reply.rawPayload).toString()).toBe(script);
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(reply.headers.vary).toContain('accept-encoding');
+      }
+      // A page the build left without compressed copies is compressed as it goes out.
+      const home = await get('/', 'br');
+      expect(home.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(home.rawPayload).toString()).toBe(page);
+
+      // A list of more than a kilobyte goes compressed; a short reply goes as it is.
+      await deps.db
+        .insertInto('barrios')
+        .values(Array.from({ length: 60 }, (_, i) => ({ bar_nombre: `Barrio número ${i}` })))
+        .execute();
+      const post = (name: string) =>
+        app.inject({ method: 'POST', url: `/webservices/${name}`, headers: { 'accept-encoding': 'gzip' } });
+      const long = await post('buscar_barrios_ajax');
+      expect(long.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(zlib.gunzipSync(long.rawPayload).toString()).barrios).toHaveLength(60);
+      const short = await post('buscar_tipos_ajax');
+      expect(short.headers['content-encoding']).toBeUndefined();
+      expect(short.json()).toEqual({ tipos: [] });
     } finally {
       await close();
       fs.rmSync(dist, { recursive: true, force: true });

@@ -35,6 +35,44 @@ describe('FileOutbox', () => {
     }
   });
 
+  it('writes a mail with a file attached as multipart/mixed, both parts readable as sent', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-outbox-'));
+    try {
+      const outbox = new FileOutbox(folder, 'Comelia <no-responder@comelia.local>', new SettableClock());
+      const calendar = 'BEGIN:VCALENDAR\r\nSUMMARY:Reserva en Café Tortoni\r\nEND:VCALENDAR\r\n';
+      await outbox.send({
+        to: 'ana@ejemplo.com',
+        subject: 'Tu reserva',
+        text: 'Hola, Ana.\nTu reserva en Café Tortoni está confirmada.',
+        attachments: [
+          {
+            filename: 'reserva"\r\nBcc: otro@ejemplo.com.ics',
+            contentType: 'text/calendar; charset=utf-8',
+            content: calendar,
+          },
+        ],
+      });
+      const [file] = fs.readdirSync(folder);
+      const content = fs.readFileSync(path.join(folder, file ?? ''), 'utf8');
+      const boundary = /^Content-Type: multipart\/mixed; boundary="([^"]+)"$/m.exec(content)?.[1];
+      expect(boundary).toBeDefined();
+      const [head, text, attached, end] = content.split(`--${boundary ?? ''}`);
+      expect(head).toContain('MIME-Version: 1.0\n');
+      expect(head).not.toMatch(/^Bcc:/m);
+      expect(text).toContain('Content-Type: text/plain; charset=utf-8\n');
+      expect(text).toContain('\n\nHola, Ana.\nTu reserva en Café Tortoni está confirmada.\n');
+      expect(attached).toContain('Content-Type: text/calendar; charset=utf-8\n');
+      expect(attached).toContain(
+        'Content-Disposition: attachment; filename="reserva_ Bcc: otro@ejemplo.com.ics"\n',
+      );
+      expect(attached).not.toMatch(/^Bcc:/m);
+      expect(attached).toContain('\n\nBEGIN:VCALENDAR\nSUMMARY:Reserva en Café Tortoni\nEND:VCALENDAR\n');
+      expect(end).toBe('--\n');
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('is the default; SMTP is chosen by its setting', () => {
     const clock = new SettableClock();
     expect(createOutbox(loadConfig({}).mail, clock)).toBeInstanceOf(FileOutbox);
@@ -68,6 +106,8 @@ describe('loadConfig', () => {
       SITE_URL: 'https://comelia.example',
       DATABASE_URL: 'postgres://u@h/db',
       SEED_DEMO: 'false',
+      LIMIT_PHOTOS_PER_ADDRESS: '7',
+      LIMIT_RESERVATIONS_PER_DAY: '1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -78,11 +118,13 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://u@h/db',
     });
     expect(config.seed.enabled).toBe(false);
+    expect(config.limits).toMatchObject({ photos: { perDiner: 20, perAddress: 7 }, reservationsPerDay: 1 });
   });
 
   it.each([
     [{ PORT: 'ocho' }, /PORT/],
     [{ RATE_LIMIT_LOGIN: '0' }, /RATE_LIMIT_LOGIN/],
+    [{ LIMIT_BOOKINGS_PER_DINER: '0' }, /LIMIT_BOOKINGS_PER_DINER/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

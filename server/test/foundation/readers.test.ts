@@ -84,6 +84,11 @@ describe('readers: values', () => {
     ['', undefined],
     [' 2 , 3 ', [2, 3]],
     ['undefined', undefined],
+    // Ids no integer column holds are no value.
+    ['2147483647,-2147483648', [2147483647, -2147483648]],
+    ['2147483648', undefined],
+    ['1,2147483648,-2147483649,3', [1, 3]],
+    ['999999999999999', undefined],
     [7, [7]],
     [
       [1, '2,3', null, { id: 4 }, '3'],
@@ -143,6 +148,17 @@ describe('readers: values', () => {
   it('trims texts but keeps secrets exactly as sent', () => {
     expect(readText({ x: '  Ana  ' }, 'x')).toBe('Ana');
     expect(readSecret({ x: '  clave ' }, 'x')).toBe('  clave ');
+  });
+
+  it.each([
+    ['a\u0000b', {}, 'ab'],
+    ['\u0000 Ana \u0007', {}, 'Ana'],
+    ['uno\ndos\tfin\r\n', {}, 'unodosfin'],
+    ['uno\ndos\tfin\u0000\u001b[0m\u0085', { multiline: true }, 'uno\ndos\tfin[0m'],
+    ['\u0000\u0001', {}, undefined],
+    ['café ñandú 🍷', {}, 'café ñandú 🍷'],
+  ])('readText(%j, %j) drops the control characters: %j', (value, options, expected) => {
+    expect(readText({ x: value }, 'x', options)).toBe(expected);
   });
 
   it('refuses a text longer than its limit', () => {

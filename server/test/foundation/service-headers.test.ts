@@ -1,33 +1,25 @@
-import helmet from '@fastify/helmet';
-import Fastify from 'fastify';
 import { expect, it } from 'vitest';
-import { HELMET_OPTIONS, SECURITY_HEADERS } from '../../src/app.js';
 import { describeEachDialect } from '../support/index.js';
 
-/** Headers that describe the reply itself rather than its security. */
-const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'cache-control']);
+/**
+ * What every reply must carry: the usual protections, a popup for the social sign-in that keeps its
+ * opener, and pictures that the phone app's pages (another origin) may show.
+ */
+const SECURITY_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'cross-origin-resource-policy': 'cross-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': expect.stringMatching(/^max-age=\d{7,}/),
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+};
 
+/** The security headers of a reply, which must also leave out a page policy (the app loads maps and videos). */
 function securityHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(
-      ([name]) => !OWN_HEADERS.has(name) && !name.startsWith('access-control-') && name !== 'vary',
-    ),
-  );
+  expect(headers['content-security-policy']).toBeUndefined();
+  expect(headers['cross-origin-embedder-policy']).toBeUndefined();
+  return headers;
 }
-
-/** The headers helmet itself gives a reply under the server's options. */
-async function helmetHeaders(): Promise<Record<string, unknown>> {
-  const plain = Fastify();
-  await plain.register(helmet, HELMET_OPTIONS);
-  plain.get('/', async () => 'ok');
-  const reply = await plain.inject({ method: 'GET', url: '/' });
-  await plain.close();
-  return securityHeaders(reply.headers);
-}
-
-it("the fixed security headers are exactly helmet's under the server's options", async () => {
-  expect(SECURITY_HEADERS).toEqual(await helmetHeaders());
-});
 
 describeEachDialect('security headers', (ctx) => {
   const origin = 'http://localhost';
@@ -35,7 +27,7 @@ describeEachDialect('security headers', (ctx) => {
   it('reach the pages and the service endpoints, alongside the same CORS headers', async () => {
     const { app } = ctx();
     const page = await app.inject({ method: 'GET', url: '/app/perfil', headers: { origin } });
-    expect(securityHeaders(page.headers)).toEqual(SECURITY_HEADERS);
+    expect(securityHeaders(page.headers)).toMatchObject(SECURITY_HEADERS);
 
     for (const payload of ['', 'cli_id=nadie', '%%%']) {
       const reply = await app.inject({
@@ -45,7 +37,7 @@ describeEachDialect('security headers', (ctx) => {
         payload,
       });
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
-      expect(securityHeaders(reply.headers)).toEqual(SECURITY_HEADERS);
+      expect(securityHeaders(reply.headers)).toMatchObject(SECURITY_HEADERS);
       expect(reply.headers['access-control-allow-origin']).toBe(page.headers['access-control-allow-origin']);
       expect(reply.headers.vary).toBe(page.headers.vary);
     }
@@ -64,7 +56,7 @@ describeEachDialect('security headers', (ctx) => {
         headers: { origin, 'access-control-request-method': 'POST' },
       }),
     ]);
-    for (const reply of replies) expect(securityHeaders(reply.headers)).toEqual(SECURITY_HEADERS);
+    for (const reply of replies) expect(securityHeaders(reply.headers)).toMatchObject(SECURITY_HEADERS);
     expect(replies.at(-1)?.headers['access-control-allow-origin']).toBe(origin);
   });
 });

@@ -1,8 +1,5 @@
-import Fastify from 'fastify';
 import { beforeAll, expect, it } from 'vitest';
 import { moderateRating } from '../../src/restaurant/ratings.js';
-import { restaurantDetail } from '../../src/restaurant/restaurant-detail.js';
-import { restaurantDetailSchema } from '../../src/restaurant/restaurant.schemas.js';
 import { createDiner, describeEachDialect, insertRestaurant, post, postRaw } from '../support/index.js';
 
 interface Detail {
@@ -178,27 +175,5 @@ describeEachDialect('restaurant detail', (ctx) => {
     const noId = await postRaw(ctx().app, 'buscar_restaurante_ajax');
     expect(noId.statusCode).toBe(200);
     expect(noId.json<Detail>().restaurante).toBeUndefined();
-  });
-
-  it('sends a kept detail as the very bytes and type the response schema gives the built one', async () => {
-    const { deps, config } = ctx();
-    // A plain route with the same schema, answering the detail as built right now.
-    const reference = Fastify();
-    reference.get<{ Params: { id: string } }>('/:id', { schema: restaurantDetailSchema }, async (request) =>
-      restaurantDetail(deps.db, deps.handle.dialect, config.siteUrl, Number(request.params.id)),
-    );
-    try {
-      for (const id of [full.res_id, bare.res_id, 999_999]) {
-        const expected = await reference.inject({ method: 'GET', url: `/${id}` });
-        // The first reply builds and keeps the detail, the second is the kept one.
-        for (const round of ['built', 'kept']) {
-          const reply = await postRaw(ctx().app, `buscar_restaurante_ajax/${id}`);
-          expect({ id, round, body: reply.body }).toEqual({ id, round, body: expected.body });
-          expect(reply.headers['content-type']).toBe(expected.headers['content-type']);
-        }
-      }
-    } finally {
-      await reference.close();
-    }
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { encodeForm } from '../support/http.js';
-import type { MalformedRequest } from '../support/robustness.js';
+import { withControlCharacters, wholeNumbersBeyond32Bits, type MalformedRequest } from './requests.js';
 
 /** Values that reach past the first checks: a live token, ids that exist, well-formed dates and times. */
 export interface KnownValues {
@@ -55,6 +55,8 @@ function values(known: KnownValues): fc.Arbitrary<string> {
       ),
     },
     { weight: 3, arbitrary: nearMisses },
+    { weight: 1, arbitrary: withControlCharacters },
+    { weight: 1, arbitrary: wholeNumbersBeyond32Bits },
     { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
   );
 }

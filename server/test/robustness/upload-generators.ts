@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { MalformedRequest } from '../support/robustness.js';
+import type { MalformedRequest } from './requests.js';
 import { multipartBody, type FormPart } from '../photos/multipart.js';
 import type { KnownValues } from './generators.js';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { ensureDemoGuide } from '../../src/db/seed/index.js';
+import { ensureDemoGuide } from '../../src/seed/index.js';
 import type { Database } from '../../src/db/schema.js';
 import { refreshSearchSummary } from '../../src/discovery/search-summary.js';
 import { searchDb } from '../../src/discovery/search-schema.js';

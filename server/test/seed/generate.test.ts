@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { generateGuide } from '../../src/db/seed/generate.js';
+import { generateGuide } from '../../src/seed/generate.js';
 import { describeEachDialect, post } from '../support/index.js';
 
 describeEachDialect('generated guides', (ctx) => {

@@ -30,9 +30,20 @@ export interface TestAppOptions {
   logStream?: Writable;
 }
 
+/** Limits of what diners write, high enough that no test meets them unless it sets them itself. */
+const HIGH_DINER_LIMITS = {
+  ...Object.fromEntries(
+    ['BOOKINGS', 'PHOTOS', 'DISCOUNTS', 'RATINGS'].flatMap((action) => [
+      [`LIMIT_${action}_PER_DINER`, '1000'],
+      [`LIMIT_${action}_PER_ADDRESS`, '1000'],
+    ]),
+  ),
+  LIMIT_RESERVATIONS_PER_DAY: '1000',
+};
+
 /**
  * Builds the app on a freshly migrated database of `dialect`, with a settable clock, an in-memory
- * outbox and the data folder in a temporary directory. Rate limits are high unless `env` sets them.
+ * outbox and the data folder in a temporary directory. Rate limits and diners' limits are high unless `env` sets them.
  */
 export async function buildTestApp(dialect: Dialect, options: TestAppOptions = {}): Promise<TestApp> {
   const database = await createTestDatabase(dialect);
@@ -43,6 +54,7 @@ export async function buildTestApp(dialect: Dialect, options: TestAppOptions = {
     RATE_LIMIT_LOGIN: '1000',
     RATE_LIMIT_REGISTRO: '1000',
     RATE_LIMIT_OLVIDE: '1000',
+    ...HIGH_DINER_LIMITS,
     ...options.env,
   });
   const clock = new SettableClock();

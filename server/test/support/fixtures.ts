@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../../src/account/passwords.js';
 import { createSession } from '../../src/account/sessions.js';
+import type { Clock } from '../../src/clock.js';
 import type { Database, NuevoRestaurante } from '../../src/db/schema.js';
 import type { TestApp } from './app.js';
 
@@ -25,7 +26,7 @@ const hashes = new Map<string, Promise<string>>();
 
 /** Creates a diner (e-mail account) and opens a session for them. */
 export async function createDiner(
-  ctx: Pick<TestApp, 'deps' | 'clock'>,
+  ctx: { deps: Pick<TestApp['deps'], 'db'>; clock: Clock },
   fields: Partial<{
     mail: string;
     password: string;

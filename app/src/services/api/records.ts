@@ -207,6 +207,10 @@ export interface TimeOption {
   des_id?: Id | null;
   /** Sent back with the time. */
   tur_id?: Id | null;
+  /** 1 when no place is left at that time: the diner may ask to be told when one frees up. */
+  completo?: NumberLike | null;
+  /** The largest party the time takes at all. */
+  pax_max?: NumberLike | null;
 }
 
 /** One of the diner's reservations (elements of `reservas`). */
@@ -279,6 +283,10 @@ export interface DatesReply extends ActionEnvelope<string> {
 /** Reply of `hora_ajax`. */
 export interface TimesReply extends ActionEnvelope<string> {
   horas?: ListField<TimeOption> | null;
+}
+/** Reply of `reserva_ajax`: the message, and on success the new reservation's id. */
+export interface BookedReply extends ActionEnvelope<string> {
+  rva_id?: Id | null;
 }
 /** Reply of `disponibilidad_ajax`: the largest party that can be booked. */
 export interface AvailabilityReply extends ActionEnvelope<string> {

@@ -5,6 +5,7 @@ import type {
   ActionEnvelope,
   AvailabilityReply,
   Body,
+  BookedReply,
   CategoryEntry,
   DatesReply,
   Id,
@@ -83,10 +84,12 @@ export interface ServerApi {
   hora(fields: FieldsOf<'hora'>): ApiReply<TimesReply>;
   /** `disponibilidad_ajax`: the largest party for a date and time. */
   disponibilidad(fields: FieldsOf<'disponibilidad'>): ApiReply<AvailabilityReply>;
-  /** `reserva_ajax`. */
-  reserva(fields: FieldsOf<'reserva'>): ApiReply<Envelope>;
+  /** `reserva_ajax`: on success, the new reservation's id beside the message. */
+  reserva(fields: FieldsOf<'reserva'>): ApiReply<BookedReply>;
   /** `descuento_ajax`. */
   descuento(fields: FieldsOf<'descuento'>): ApiReply<Envelope>;
+  /** `lista_espera_ajax`: asks to be mailed when a full time has room for the party again. */
+  listaEspera(fields: FieldsOf<'listaEspera'>): ApiReply<Envelope>;
 
   /** `buscar_reservas_ajax/` + offset. */
   buscarReservas(
@@ -186,6 +189,7 @@ export function createServerApi(web: WebService): ServerApi {
     disponibilidad: (f) => call('disponibilidad', f),
     reserva: (f) => call('reserva', f),
     descuento: (f) => call('descuento', f),
+    listaEspera: (f) => call('listaEspera', f),
 
     buscarReservas: (offset, f) => call('buscarReservas', f, offset),
     buscarReserva: (rva_id) => call('buscarReserva', none, rva_id),

@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
-import { createDataVersions } from '../data-versions.js';
 import type { MigrationKit } from '../migration-kit.js';
 
 /**
- * Versions of the guide and of each restaurant's reservations, kept by triggers, under which SQLite
- * keeps replies (see db/data-versions.ts). PostgreSQL keeps no replies and needs none.
+ * Once made the version tables and triggers of a reply cache the server no longer keeps. It does
+ * nothing now; it stays so that databases that ran it keep their history, and 0200 drops what it made.
  */
-export async function up(db: Kysely<unknown>, kit: MigrationKit): Promise<void> {
-  if (kit.dialect === 'sqlite') await createDataVersions(db);
-}
+export async function up(_db: Kysely<unknown>, _kit: MigrationKit): Promise<void> {}

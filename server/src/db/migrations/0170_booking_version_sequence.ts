@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
-import { sequenceBookingVersions } from '../data-versions.js';
 import type { MigrationKit } from '../migration-kit.js';
 
 /**
- * Each restaurant's reservations version becomes the count of writes to the reservations its last write
- * reached, so one read tells which restaurants were booked since the last look (SQLite only).
+ * Once made the version tables and triggers of a reply cache the server no longer keeps. It does
+ * nothing now; it stays so that databases that ran it keep their history, and 0200 drops what it made.
  */
-export async function up(db: Kysely<unknown>, kit: MigrationKit): Promise<void> {
-  if (kit.dialect === 'sqlite') await sequenceBookingVersions(db);
-}
+export async function up(_db: Kysely<unknown>, _kit: MigrationKit): Promise<void> {}

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { createPostgresGuideVersion } from '../data-versions.js';
 import type { MigrationKit } from '../migration-kit.js';
 
-/** The guide's version on PostgreSQL, under which search pages and map answers are kept there too. */
-export async function up(db: Kysely<unknown>, kit: MigrationKit): Promise<void> {
-  if (kit.dialect === 'postgres') await createPostgresGuideVersion(db);
-}
+/**
+ * Once made the version tables and triggers of a reply cache the server no longer keeps. It does
+ * nothing now; it stays so that databases that ran it keep their history, and 0200 drops what it made.
+ */
+export async function up(_db: Kysely<unknown>, _kit: MigrationKit): Promise<void> {}

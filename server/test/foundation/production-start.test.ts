@@ -1,0 +1,92 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROOT } from '../../src/config.js';
+import { HEALTH_PATH } from '../../src/operations/health.routes.js';
+
+const TSC = path.resolve(SERVER_ROOT, '..', 'node_modules', 'typescript', 'bin', 'tsc');
+
+/**
+ * Runs the compiled server with `env` until it answers its health check, signs out once (a line in
+ * the log), stops it with SIGTERM and gives what it wrote to its output.
+ */
+async function runCompiled(outDir: string, dataDir: string, env: Record<string, string>): Promise<string> {
+  const child = spawn(process.execPath, [path.join(outDir, 'main.js')], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      // Any free port: the server says which in its log.
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST_DIR: path.join(dataDir, 'no-dist'),
+      SEED_DEMO: 'false',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  try {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the compiled server exited:\n${output}`);
+      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const health = base ? await fetch(`${base}${HEALTH_PATH}`).catch(() => undefined) : undefined;
+      if (health?.ok) {
+        await fetch(`${base}/webservices/logout_ajax`, { method: 'POST' });
+        break;
+      }
+      if (Date.now() > deadline) throw new Error(`the compiled server did not answer:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+  expect(await exited).toBe(0);
+  return output;
+}
+
+/*
+ * What `npm start` runs: the server compiled to JavaScript by its build settings, started with plain
+ * node (no TypeScript loader), on a fresh data folder.
+ */
+describe('the compiled server', () => {
+  // Inside the server's folder, so that the compiled files find its packages; dist/ is ignored by git.
+  fs.mkdirSync(path.join(SERVER_ROOT, 'dist'), { recursive: true });
+  const outDir = fs.mkdtempSync(path.join(SERVER_ROOT, 'dist', '.test-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-compiled-data-'));
+
+  beforeAll(() => {
+    const build = spawnSync(
+      process.execPath,
+      [TSC, '-p', path.join(SERVER_ROOT, 'tsconfig.build.json'), '--outDir', outDir],
+      { encoding: 'utf8' },
+    );
+    if (build.status !== 0) throw new Error(`the build failed:\n${build.stdout}${build.stderr}`);
+  }, 120_000);
+  afterAll(() => {
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('migrates a new database, serves, and writes one JSON object a line when its output is no terminal', async () => {
+    const output = await runCompiled(outDir, dataDir, {});
+    const lines = output.trim().split('\n');
+    const entries = lines.map((line) => JSON.parse(line) as { msg?: string });
+    expect(entries.map((entry) => entry.msg)).toEqual(
+      expect.arrayContaining(['sign-out revoked no session', 'shutting down']),
+    );
+    expect(fs.existsSync(path.join(dataDir, 'comelia.sqlite'))).toBe(true);
+  }, 60_000);
+
+  it('writes readable one-line entries when told to', async () => {
+    const output = await runCompiled(outDir, dataDir, { LOG_FORMAT: 'pretty' });
+    const lines = output.trim().split('\n');
+    for (const line of lines) expect(line).toMatch(/^\[\d\d:\d\d:\d\d\.\d{3}\] (INFO|WARN|ERROR): \S/);
+    expect(lines.some((line) => line.includes('INFO: sign-out revoked no session'))).toBe(true);
+    expect(lines.at(-1)).toContain('shutting down');
+  }, 60_000);
+});
