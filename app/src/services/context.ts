@@ -102,7 +102,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     filtros: createFiltros(store),
     web,
     errors: createErrorService(platform.popups),
-    overlay: createLoadingOverlay(platform.loading),
+    overlay: createLoadingOverlay(platform.loading, platform.firstPaint),
     api: createServerApi(web),
     analytics: createAnalyticsService(platform.tracker, platform.ready, settings.analyticsId),
     clock: platform.clock,
