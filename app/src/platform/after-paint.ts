@@ -18,3 +18,32 @@ export function afterPaintWhenIdle(work: () => void, win: FrameScheduler = windo
     else win.setTimeout(work, 0);
   });
 }
+
+/** What {@link afterContentfulPaint} needs of the window. */
+export type PaintReporter = FrameScheduler & { PerformanceObserver?: typeof PerformanceObserver };
+
+/** The browser's name for the first paint that shows content (text, a picture). */
+const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
+
+/**
+ * Runs `work` as {@link afterPaintWhenIdle} does, but not before the browser has reported the page's
+ * first contentful paint: the report comes once that frame is on the screen, which a frame callback
+ * cannot tell (the frame is drawn after it). Work asked for later, with the paint long reported,
+ * waits only for the next frame. Where the browser reports no paints, it is {@link afterPaintWhenIdle}.
+ */
+export function afterContentfulPaint(work: () => void, win: PaintReporter = window): void {
+  const Observer = win.PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes('paint')) {
+    afterPaintWhenIdle(work, win);
+    return;
+  }
+  let done = false;
+  const observer = new Observer((list) => {
+    if (done || list.getEntriesByName(FIRST_CONTENTFUL_PAINT).length === 0) return;
+    done = true;
+    observer.disconnect();
+    afterPaintWhenIdle(work, win);
+  });
+  // Buffered: a paint reported before this call is told at once.
+  observer.observe({ type: 'paint', buffered: true });
+}

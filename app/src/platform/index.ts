@@ -60,8 +60,8 @@ export interface Platform {
   /** The platform-ready signal. */
   ready: PlatformReady;
   /**
-   * Signalled by the start-up once the first screen has been painted and the browser is next idle
-   * (see `afterPaintWhenIdle`): what the first frame does not show waits for it.
+   * Signalled by the start-up once the first screen is on the screen and the browser is next idle
+   * (see `afterContentfulPaint`): what the first frame does not show waits for it.
    */
   firstPaint: ReadySignal;
   /** Keyboard control; absent where the device offers none (the web). */
