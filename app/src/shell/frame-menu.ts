@@ -19,14 +19,16 @@ export interface FrameMenu {
   build(): void;
   /** Opens the menu, or closes it when open; the first call builds it and waits until it is in. */
   toggle(): Promise<void>;
-  /** Called by the menu once it is in the page, with what it can do. */
+  /** Called by each menu built once it is in the page, with what it can do. */
   attach(operations: MenuOperations): void;
 }
 
 export function createFrameMenu(): FrameMenu {
   const built = ref(false);
-  let attach!: (operations: MenuOperations) => void;
-  const attached = new Promise<MenuOperations>((resolve) => (attach = resolve));
+  // The menu in the page now: the frame builds a new one on each new history.
+  let current: MenuOperations | undefined;
+  let firstAttached!: () => void;
+  const inPage = new Promise<void>((resolve) => (firstAttached = resolve));
   const build = () => {
     built.value = true;
   };
@@ -35,9 +37,13 @@ export function createFrameMenu(): FrameMenu {
     build,
     async toggle() {
       build();
-      await (await attached).toggle();
+      await inPage;
+      await current?.toggle();
     },
-    attach: (operations) => attach(operations),
+    attach(operations) {
+      current = operations;
+      firstAttached();
+    },
   };
 }
 

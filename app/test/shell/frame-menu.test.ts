@@ -17,10 +17,12 @@ describe('the frame menu built after the first frame', () => {
     await pending;
     expect(toggled).toHaveBeenCalledOnce();
 
-    // Built again (the frame keys it on each new history), it toggles through what it attached.
-    menu.attach({ toggle: toggled });
+    // Built again (the frame keys it on each new history), it toggles the menu that is in the page.
+    const rebuilt = vi.fn(() => Promise.resolve());
+    menu.attach({ toggle: rebuilt });
     await menu.toggle();
-    expect(toggled).toHaveBeenCalledTimes(2);
+    expect(toggled).toHaveBeenCalledOnce();
+    expect(rebuilt).toHaveBeenCalledOnce();
   });
 
   it('building it again changes nothing', () => {
