@@ -23,6 +23,8 @@ import { SEARCH_BODY } from './first-row-pages';
 import { startTileStandIn } from './tile-stand-in';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+/** How many times a run that Lighthouse could not record is run again. */
+const RETRIES = 2;
 const REPORT_DIR = process.env.BENCH_REPORT_DIR?.trim() || undefined;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -183,7 +185,15 @@ async function main(): Promise<void> {
       for (const [index, [name, url]] of pages.entries()) {
         const results: Result[] = [];
         for (let i = 0; i < RUNS; i++) {
-          const lhr = await audit(url);
+          let lhr = await audit(url);
+          // Lighthouse sometimes fails to record the page's load (NO_NAVSTART) and asks to be run
+          // again: such a run measured nothing, so it is run again, twice at most.
+          for (let retry = 0; lhr.runtimeError && retry < RETRIES; retry++) {
+            console.log(
+              `  (${name}: Lighthouse could not audit run ${i + 1}: ${lhr.runtimeError.code}; run again)`,
+            );
+            lhr = await audit(url);
+          }
           results.push(lhr);
           if (REPORT_DIR)
             await writeFile(
