@@ -1,8 +1,15 @@
 /*
- * The JavaScript and CSS that the browser fetches for the start route, up to the restaurant list's
+ * The JavaScript and CSS that the browser asks for on the start route before the restaurant list's
  * first paint, raw and compressed (gzip and brotli at their highest levels), against the budget of
  * 90 KB of JavaScript, brotli. The app is built into a temporary folder (so a build in app/dist is
  * left alone) and served by the companion server over a fresh data folder.
+ *
+ * Both instants are taken in the page, on its own clock: when each file was asked for (its resource
+ * timing) and when the list's page is shown, which the toolkit does in a frame callback, just before
+ * that frame is painted. A file counts when it was asked for before then. Times taken outside the
+ * page (when the automation hears of a response, after polling for the list and two more frames)
+ * lag the paint by a varying margin, in which the toolkit's idle-time loads (ripple, keyboard,
+ * focus) and the work the app leaves for after the first paint sometimes fell and sometimes not.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -15,6 +22,26 @@ import { ROOT } from '../e2e/support/paths';
 
 const BUDGET_JS_BROTLI = 90 * 1024;
 const FIRST_SCREEN = /#\/app\/restaurantes\/0$/;
+/** Where the page notes the instant of the list's first paint. */
+const PAINTED_PROPERTY = '__benchListPainted';
+
+/**
+ * Notes, on the page's clock, when the list's page in the frame's outlet is first shown (no longer
+ * invisible) with its title bar: the frame in which that happens paints the list.
+ */
+function watchListPaint(property: string): void {
+  const w = window as unknown as Record<string, number>;
+  const shown = () => {
+    const page = document.querySelector('#menuContent > .ion-page:not(.ion-page-invisible)');
+    return page !== null && page.querySelector('ion-header') !== null;
+  };
+  const seen = new MutationObserver(() => {
+    if (!shown()) return;
+    seen.disconnect();
+    w[property] = performance.now();
+  });
+  seen.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}
 
 interface Fetched {
   name: string;
@@ -85,36 +112,42 @@ async function main(): Promise<void> {
         return hostname === '127.0.0.1' || hostname === 'localhost' ? route.fallback() : route.abort();
       });
       const page = await context.newPage();
-      const pending: Array<{ at: number; measured: Promise<Fetched> }> = [];
+      // tsx keeps function names through a helper that the page does not have.
+      await page.addInitScript({ content: 'window.__name = (f) => f;' });
+      await page.addInitScript(watchListPaint, PAINTED_PROPERTY);
+      const bodies = new Map<string, Promise<Fetched>>();
       page.on('response', (response) => {
         const type = response.request().resourceType();
         const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : undefined;
-        if (kind) pending.push({ at: Date.now(), measured: measure(response, kind) });
+        if (kind) bodies.set(response.url(), measure(response, kind));
       });
 
-      const started = Date.now();
       await page.goto(server.url);
       await page.waitForURL(FIRST_SCREEN);
-      // First paint of the list: its page is shown (no longer invisible) and a frame has been drawn.
-      await page.waitForFunction(() => {
-        const shown = document.querySelector('#menuContent > .ion-page:not(.ion-page-invisible)');
-        return shown !== null && shown.querySelector('ion-header') !== null;
-      });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const painted = Date.now();
+      const painted = await page
+        .waitForFunction((property) => (window as unknown as Record<string, number>)[property], PAINTED_PROPERTY)
+        .then((handle) => handle.jsonValue() as Promise<number>);
       await page.waitForLoadState('networkidle');
 
-      const all = await Promise.all(pending.map(async (p) => ({ at: p.at, file: await p.measured })));
+      // When each file was asked for, in ms from navigation, as the page's resource timing has it.
+      const asked = new Map(
+        await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime] as const),
+        ),
+      );
+      const all = await Promise.all(
+        [...bodies].map(async ([url, file]) => ({ at: asked.get(url) ?? Infinity, file: await file })),
+      );
       const beforePaint = all.filter((p) => p.at <= painted).map((p) => p.file);
       const later = all.filter((p) => p.at > painted).map((p) => p.file);
 
-      console.log(`start route, up to the list's first paint (${painted - started} ms):`);
+      console.log(`start route, asked for before the list's first paint (at ${painted.toFixed(0)} ms):`);
       console.log(
         `  ${'kind'.padEnd(4)} ${'file'.padEnd(44)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`,
       );
       table(beforePaint);
       if (later.length > 0) {
-        console.log('fetched after the first paint, until the network was idle:');
+        console.log('asked for after the first paint, until the network was idle:');
         table(later);
       }
       const jsBrotli = beforePaint.filter((f) => f.kind === 'js').reduce((t, f) => t + f.brotli, 0);

@@ -22,12 +22,13 @@ const SHOWN = OVERLAY_TAGS.map((tag) => `${tag}:not(.overlay-hidden)`).join(', '
 
 /**
  * What still locks the page: the elements outside overlays that hide content (children or text) from
- * screen readers, and whether the body may not scroll. Empty decorations (icons) are left out.
+ * screen readers, and whether the body may not scroll. Decorations (empty icons and drawn icons)
+ * are left out.
  */
 function pageLocks(page: Page): Promise<{ hidden: string[]; noScroll: boolean }> {
   return page.evaluate((overlays) => {
     const hidden = Array.from(document.querySelectorAll('[aria-hidden="true"]'))
-      .filter((el) => !el.closest(overlays))
+      .filter((el) => !el.closest(overlays) && el.tagName.toLowerCase() !== 'svg')
       .filter((el) => el.children.length > 0 || (el.textContent ?? '').trim() !== '')
       .map((el) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}`);
     return { hidden, noScroll: document.body.classList.contains('backdrop-no-scroll') };

@@ -73,6 +73,8 @@ test('from the list a diner sees a restaurant: photos, offer, facts and map', as
   await expect(screen.locator('.ficha-barrio')).toContainText(String(chosen.restaurante?.bar_nombre));
   const map = screen.locator('.location-map');
   await expect(map).toHaveCSS('height', '260px');
+  // The map is drawn as it comes near the view.
+  await map.scrollIntoViewIfNeeded();
   await expect(map.locator('.leaflet-marker-icon')).toHaveAttribute('src', 'img/marker-rest.png');
   // No star for a diner who is not signed in.
   await expect(screen.locator('.favorito-no, .favorito-si')).toHaveCount(0);

@@ -25,6 +25,8 @@ export interface FakePlatform extends Platform {
   loading: FakeLoading;
   tracker: FakeTracker;
   ready: ManualReady;
+  /** Given already unless a test passes its own, so that screens ask for everything as they are built. */
+  firstPaint: ManualReady;
   timers: FakeTimers;
   clock: FakeClock;
   opener: FakeOpener;
@@ -43,6 +45,8 @@ export function makePlatform(
 ): FakePlatform {
   const { stored, ...rest } = overrides;
   const oauth = rest.oauth ?? new FakeOAuth();
+  const firstPaint = new ManualReady();
+  firstPaint.signal();
   const share = rest.share ?? new FakeShare();
   return {
     store: new FakeKeyValueStore({ domain: TEST_DOMAIN, webservices: TEST_WEBSERVICES, ...stored }),
@@ -52,6 +56,7 @@ export function makePlatform(
     loading: new FakeLoading(true),
     tracker: new FakeTracker(),
     ready: new ManualReady(),
+    firstPaint,
     keyboard: undefined,
     statusBar: undefined,
     appShell: undefined,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ReadySignal } from '../src/platform/ready';
 import { createErrorService } from '../src/services/error-service';
 import { createLoadingOverlay } from '../src/services/overlay';
 import { FakeLoading, FakePopups } from './fakes/ui';
@@ -102,6 +103,31 @@ describe('loading overlay', () => {
     await loading.settle();
     expect(loading.onScreen).toBe(1);
     expect(overlay.isUp).toBe(true);
+  });
+
+  it('before the first frame is painted, waits for it: a hide that comes first loads nothing', async () => {
+    const loading = new FakeLoading(true);
+    const painted = new ReadySignal();
+    const overlay = createLoadingOverlay(loading, painted);
+    overlay.show();
+    overlay.hide();
+    overlay.show();
+    await loading.settle();
+    expect(loading.log).toEqual([]);
+    expect(overlay.isUp).toBe(true);
+    painted.signal();
+    await loading.settle();
+    expect(loading.onScreen).toBe(1);
+    expect(loading.log.filter((s) => s === 'create:start')).toHaveLength(1);
+
+    const quick = new FakeLoading(true);
+    const later = new ReadySignal();
+    const shown = createLoadingOverlay(quick, later);
+    shown.show();
+    shown.hide();
+    later.signal();
+    await quick.settle();
+    expect(quick.log).toEqual([]);
   });
 
   it('an overlay that fails to appear is not retried in a loop, and the next show tries again', async () => {

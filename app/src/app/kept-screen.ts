@@ -52,8 +52,12 @@ export function useKeptScreen<T>(
     if (now !== entry || firstShown) {
       entry = now;
       screen.value = now.screen as T;
-      scrollPending = now.scrollTop;
-      void nextTick(() => scrollTo(now.scrollTop));
+      // A page just built shows its content from the top already; setting a position would only
+      // make the browser lay the page out at once, ahead of its first frame.
+      if (!firstShown || now.scrollTop !== 0) {
+        scrollPending = now.scrollTop;
+        void nextTick(() => scrollTo(now.scrollTop));
+      }
     }
     firstShown = false;
   });

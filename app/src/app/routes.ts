@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import AppPage from '../shell/AppPage.vue';
 import RestaurantesPage from '../discovery/RestaurantesPage.vue';
+import { RESTAURANT_ROUTE } from '../restaurant/reply-ahead';
 import { START_ROUTE } from './start-guard';
 
 /** Where every address that matches no route leads. */
@@ -42,7 +43,7 @@ export const routes: RouteRecordRaw[] = [
         meta: { instance: 'kept' },
       },
       {
-        name: 'app.restaurante',
+        name: RESTAURANT_ROUTE,
         path: 'restaurante/:res_id',
         component: () => import('../restaurant/RestaurantePage.vue'),
         meta: { instance: 'kept' },

@@ -1,6 +1,7 @@
 import { START_LOCATION, type NavigationGuardWithThis } from 'vue-router';
 import type { Nav, ScreenContext } from '../services/context';
 import { askFirstPageAhead } from '../discovery/first-page';
+import { askRestaurantAhead, RESTAURANT_ROUTE } from '../restaurant/reply-ahead';
 import { FIRST_SCREEN, InicioCtrl, restoreServerAddresses, type ServerAddresses } from './InicioCtrl';
 
 /** The name of the start screen's route. */
@@ -13,7 +14,8 @@ export const START_ROUTE = 'app.inicio';
  * it, and asks for the list's first page ahead (the list takes that request over when it is
  * built). Reached while the app runs (an unknown address opened from code), the start screen is a page
  * of its own, whose root navigation drops the pages of the old history. Any other first navigation
- * only restores the server addresses, when none are stored, before its screen reads them.
+ * only restores the server addresses, when none are stored, before its screen reads them; a
+ * restaurant's page also asks for its restaurant ahead, which the page takes over.
  */
 export function startScreenGuard(
   ctx: Pick<ScreenContext, 'analytics' | 'store' | 'filtros' | 'web'>,
@@ -25,6 +27,11 @@ export function startScreenGuard(
       // Opened first by its own address (a bookmark, a shared link, a reload): the screen reads the
       // server addresses, which nothing may have stored yet.
       restoreServerAddresses(ctx.store, addresses);
+      // A restaurant's page asks for its restaurant while the page's own files are on their way.
+      if (to.name === RESTAURANT_ROUTE) {
+        const param = to.params.res_id;
+        askRestaurantAhead(ctx.web, String(Array.isArray(param) ? param[0] : param));
+      }
       return true;
     }
     let next: string | undefined;

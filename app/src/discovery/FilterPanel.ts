@@ -46,7 +46,7 @@ const CATALOGUE_SOURCES = {
 } as const satisfies Record<CatalogueKey, unknown>;
 
 /** What the panel needs from its screen's context. */
-export type FilterPanelContext = Pick<ScreenContext, 'store' | 'api' | 'errors' | 'filtros'>;
+export type FilterPanelContext = Pick<ScreenContext, 'store' | 'api' | 'errors' | 'filtros' | 'firstPaint'>;
 
 /** How the hosting screen uses the panel. */
 export interface FilterPanelOptions {
@@ -77,18 +77,24 @@ export class FilterPanel {
 
   private readonly ctx: FilterPanelContext;
   private readonly options: FilterPanelOptions;
+  /** The catalogues that are not stored, still to be asked for. */
+  private missing: CatalogueKey[] = [];
 
   constructor(ctx: FilterPanelContext, options: FilterPanelOptions) {
     this.ctx = services(ctx);
     this.options = options;
     this.filtrosData = this.readFilters();
     const self = observable(this);
-    for (const key of CATALOGUE_KEYS) self.loadCatalogue(key);
+    for (const key of CATALOGUE_KEYS) self.takeStoredCatalogue(key);
+    // The requests wait until the first screen is painted (at once when it is), or until the panel
+    // is opened before: the closed panel shows none of it.
+    ctx.firstPaint.onReady(() => self.fetchMissing());
     return self;
   }
 
   /** Shows the panel. */
   open(): void {
+    this.fetchMissing();
     this.visible = true;
   }
 
@@ -241,12 +247,19 @@ export class FilterPanel {
     else this.tipos = entries as CategoryEntry[];
   }
 
-  private loadCatalogue(key: CatalogueKey): void {
+  /** Takes a stored catalogue as its picker's items; a missing one is noted to be asked for. */
+  private takeStoredCatalogue(key: CatalogueKey): void {
     const stored = this.storedCatalogue(key);
-    if (stored) {
-      this.setCatalogue(key, stored);
-      return;
-    }
+    if (stored) this.setCatalogue(key, stored);
+    else this.missing.push(key);
+  }
+
+  /** Asks for the missing catalogues, once each. */
+  private fetchMissing(): void {
+    for (const key of this.missing.splice(0)) this.fetchCatalogue(key);
+  }
+
+  private fetchCatalogue(key: CatalogueKey): void {
     const source = CATALOGUE_SOURCES[key];
     source.fetch(this.ctx.api).then(
       (reply) => {

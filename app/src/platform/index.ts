@@ -8,7 +8,7 @@ import { ionicLoading, type LoadingPort } from './loading';
 import type { OAuthLoader } from './oauth';
 import { capacitorOpener, createWebOpener, type LinkOpener } from './opener';
 import { ionicPopups, type PopupPort } from './popups';
-import { createPageReady, type PlatformReady } from './ready';
+import { createPageReady, ReadySignal, type PlatformReady } from './ready';
 import type { ShareLoader } from './share';
 import { capacitorStatusBar, type StatusBarPort } from './status-bar';
 import {
@@ -59,6 +59,11 @@ export interface Platform {
   tracker: AnalyticsTracker | undefined;
   /** The platform-ready signal. */
   ready: PlatformReady;
+  /**
+   * Signalled by the start-up once the first screen is on the screen and the browser is next idle
+   * (see `afterContentfulPaint`): what the first frame does not show waits for it.
+   */
+  firstPaint: ReadySignal;
   /** Keyboard control; absent where the device offers none (the web). */
   keyboard: KeyboardPort | undefined;
   /** Status-bar control; absent on the web. */
@@ -102,6 +107,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
   const native = Capacitor.isNativePlatform();
   const store = await loadKeyValueStore(native ? capacitorPreferences : webDurableStore());
 
+  const firstPaint = new ReadySignal();
   const recordTracker =
     options.recordTracker ?? trackerRequested(window.location.search, sessionStorageOrNone());
   let tracker: AnalyticsTracker | undefined;
@@ -110,7 +116,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     Object.defineProperty(window, TRACKER_WINDOW_PROPERTY, { value: recording, configurable: true });
     tracker = recording;
   } else if (options.analyticsId) {
-    tracker = analyticsTracker(native);
+    tracker = analyticsTracker(native, firstPaint);
   }
 
   const http = createFetchHttp();
@@ -122,6 +128,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     loading: ionicLoading,
     tracker,
     ready: createPageReady(document, window),
+    firstPaint,
     keyboard: native && Capacitor.isPluginAvailable('Keyboard') ? capacitorKeyboard : undefined,
     statusBar: native && Capacitor.isPluginAvailable('StatusBar') ? capacitorStatusBar : undefined,
     isIOS: Capacitor.getPlatform() === 'ios',
@@ -138,16 +145,22 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
 }
 
 /**
- * The device's tracker, its adapter loaded on the side while the app starts (the start-up does not
- * wait for it, and the first screens need none of it).
+ * The device's tracker, its adapter loaded once the first screen is painted: the start-up does not
+ * wait for it, and neither the adapter nor what it loads (Google's tag on the web) competes with the
+ * first frame. Calls made before wait for it, in order.
  */
-function analyticsTracker(native: boolean): AnalyticsTracker | undefined {
+function analyticsTracker(native: boolean, firstPaint: PlatformReady): AnalyticsTracker | undefined {
+  if (native && !Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
+  const painted = new Promise<void>((resolve) => firstPaint.onReady(resolve));
   if (!native) {
-    return deferredTracker(import('./tracker-ga4').then((m) => m.createGa4Tracker(window)));
+    return deferredTracker(
+      painted.then(() => import('./tracker-ga4')).then((m) => m.createGa4Tracker(window)),
+    );
   }
-  if (!Capacitor.isPluginAvailable('FirebaseAnalytics')) return undefined;
   return deferredTracker(
-    import('./tracker-firebase').then((m) => m.createFirebaseTracker(m.firebaseAnalyticsPlugin)),
+    painted
+      .then(() => import('./tracker-firebase'))
+      .then((m) => m.createFirebaseTracker(m.firebaseAnalyticsPlugin)),
   );
 }
 

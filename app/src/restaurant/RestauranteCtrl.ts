@@ -77,7 +77,7 @@ export class RestauranteCtrl {
 
   private readonly ctx: ScreenContext;
   private slideBox: SlideBox | undefined;
-  /** The share sheet, loaded once the restaurant is shown, so that a tap opens it at once. */
+  /** The share sheet, loaded once the restaurant is shown and painted, so that a tap opens it at once. */
   private sharer: SharePort | undefined;
   private avisoTimer: TimerId | undefined;
   private readonly timers = new Set<TimerId>();
@@ -126,7 +126,8 @@ export class RestauranteCtrl {
         this.layout = markRaw(layoutOf(body, restaurante, this.site_url));
         this.laySideTexts(body, restaurante);
         this.favorito.load();
-        this.loadSharer();
+        // The share sheet's code waits behind the first frame; a tap before it loads it then.
+        this.ctx.firstPaint.onReady(() => this.loadSharer());
         overlay.hide();
       },
       (failure) => {

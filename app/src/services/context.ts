@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { HttpPort } from '../platform/http';
 import type { OAuthLoader } from '../platform/oauth';
+import type { PlatformReady } from '../platform/ready';
 import type { ShareLoader } from '../platform/share';
 import type { LinkOpener } from '../platform/opener';
 import type { Timers } from '../platform/timers';
@@ -75,6 +76,8 @@ export interface Services {
   loadShare: ShareLoader;
   /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
   http: HttpPort;
+  /** Signalled once the first screen is painted: what the first frame does not show waits for it. */
+  firstPaint: PlatformReady;
 }
 
 /** Everything a screen object needs: the shared services, the frame's operations and navigation. */
@@ -99,7 +102,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     filtros: createFiltros(store),
     web,
     errors: createErrorService(platform.popups),
-    overlay: createLoadingOverlay(platform.loading),
+    overlay: createLoadingOverlay(platform.loading, platform.firstPaint),
     api: createServerApi(web),
     analytics: createAnalyticsService(platform.tracker, platform.ready, settings.analyticsId),
     clock: platform.clock,
@@ -110,5 +113,6 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     loadOAuth: platform.loadOAuth,
     loadShare: platform.loadShare,
     http: platform.http,
+    firstPaint: platform.firstPaint,
   };
 }

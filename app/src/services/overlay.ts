@@ -1,4 +1,5 @@
 import type { LoadingElement, LoadingPort } from '../platform/loading';
+import type { PlatformReady } from '../platform/ready';
 
 /**
  * The window's one loading overlay. Not counted: showing it while up changes nothing, and one hide
@@ -14,17 +15,30 @@ export interface LoadingOverlay {
   readonly isUp: boolean;
 }
 
-/** The loading overlay service over the platform's loading elements. */
-export function createLoadingOverlay(port: LoadingPort): LoadingOverlay {
+/**
+ * The loading overlay service over the platform's loading elements. Until `painted` (the app's first
+ * frame) there is nothing on screen to cover: a show before it puts the overlay up once the frame is
+ * painted, and a hide that comes first means the overlay's elements are not even loaded (a screen
+ * opened by its address whose reply was asked for ahead).
+ */
+export function createLoadingOverlay(port: LoadingPort, painted?: PlatformReady): LoadingOverlay {
   let wanted = false;
   let element: LoadingElement | undefined;
   let presented = false;
   let busy = false; // an element is being created, presented or dismissed
+  let waitingPaint = false;
 
   // Brings what is on screen in line with `wanted`, one step at a time.
   const reconcile = (): void => {
     if (busy) return;
-    if (wanted && !presented) {
+    if (wanted && !presented && painted && !painted.isReady) {
+      if (waitingPaint) return;
+      waitingPaint = true;
+      painted.onReady(() => {
+        waitingPaint = false;
+        reconcile();
+      });
+    } else if (wanted && !presented) {
       busy = true;
       const ready = element ? Promise.resolve(element) : port.create();
       void ready

@@ -1,8 +1,40 @@
 /*
- * The title bar's two icons, as the toolkit's back and menu buttons draw them on Android. The back
- * arrow is a stroked shape, so its picture writes its stroke out for the icon's mask.
+ * The title bar's icons, drawn in the page as one path each in a 512-unit square, filled (even-odd)
+ * or stroked. They are on the first screen: an icon given as a picture (a mask or an image) is a
+ * document of its own that the browser builds, lays out and paints apart, which costs a slow phone
+ * a few milliseconds per icon on the first frame. The shapes are the toolkit's own icons as its back
+ * and menu buttons and the list's buttons show them on Android (ionicons' arrow-back-sharp,
+ * menu-sharp, location and ellipsis-vertical), the circles written as arcs.
  */
-export const BACK_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M244 400 100 256l144-144M120 256h292' fill='none' stroke='black' stroke-linecap='square' stroke-miterlimit='10' stroke-width='48'/></svg>";
 
-export { menuSharp as MENU_ICON } from 'ionicons/icons';
+/** One title-bar icon. */
+export interface BarIconShape {
+  /** Path data in the 512 × 512 box. */
+  d: string;
+  /** Drawn as a 48-unit stroke rather than filled. */
+  stroked?: boolean;
+}
+
+/** A circle as path data, for a filled icon. */
+const circle = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+
+export const BACK_ICON: BarIconShape = { d: 'M244 400 100 256l144-144M120 256h292', stroked: true };
+
+export const MENU_ICON: BarIconShape = {
+  d: 'M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z',
+};
+
+/** The map pin ("Cerca mío"). */
+export const LOCATION_ICON: BarIconShape = {
+  d:
+    'M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 99.67 80 ' +
+    '123.22a31.75 31.75 0 0 0 51.22 0c17.42-23.55 51-70.88 80-123.22C397.69 278.61 416 225.19 416 ' +
+    '185c0-84.35-71.78-153-160-153m0 224a64 64 0 1 1 64-64 64.07 64.07 0 0 1-64 64' +
+    circle(256, 192, 32),
+};
+
+/** Three dots, one above the other: the list's more button ("Filtros"). */
+export const MORE_ICON: BarIconShape = {
+  d: circle(256, 96, 48) + circle(256, 256, 48) + circle(256, 416, 48),
+};

@@ -3,22 +3,24 @@ import { START_LOCATION, type RouteLocationNormalized } from 'vue-router';
 import { startScreenGuard } from '../../src/app/start-guard';
 import { untilAheadArrived } from '../../src/app/first-page-wait';
 import { RestaurantesCtrl } from '../../src/discovery/RestaurantesCtrl';
-import { restaurantRows } from '../builders';
+import { RestauranteCtrl } from '../../src/restaurant/RestauranteCtrl';
+import { json, restaurantDetail, restaurantRows } from '../builders';
 import { flush, makeContext, makePlatform } from '../context';
 import { FakeKeyValueStore } from '../fakes/store';
 
 const ADDRESSES = { siteUrl: 'https://guia.example/', serviceUrl: 'https://guia.example/webservices/' };
 
-function routeNamed(name: string): RouteLocationNormalized {
-  return { name } as RouteLocationNormalized;
+function routeNamed(name: string, params: Record<string, string> = {}): RouteLocationNormalized {
+  return { name, params } as unknown as RouteLocationNormalized;
 }
 
 function runGuard(
   guard: ReturnType<typeof startScreenGuard>,
   name: string,
   from: RouteLocationNormalized = START_LOCATION,
+  params: Record<string, string> = {},
 ): unknown {
-  return guard.call(undefined, routeNamed(name), from, () => undefined);
+  return guard.call(undefined, routeNamed(name, params), from, () => undefined);
 }
 
 describe('startScreenGuard', () => {
@@ -48,6 +50,26 @@ describe('startScreenGuard', () => {
     await flush();
     expect(list.list.items).toHaveLength(20);
     expect(pages()).toHaveLength(1);
+  });
+
+  it("asks a restaurant's page's reply ahead, which the page takes over: the server is asked once", async () => {
+    // Opened cold: nothing stored yet.
+    const { ctx, platform } = makeContext({ platform: makePlatform({ store: new FakeKeyValueStore() }) });
+    expect(
+      runGuard(startScreenGuard(ctx, ADDRESSES), 'app.restaurante', START_LOCATION, { res_id: '12' }),
+    ).toBe(true);
+    const asked = () => platform.http.requests.filter((r) => r.url.includes('buscar_restaurante_ajax'));
+    // At the addresses restored on the way.
+    expect(asked().map((r) => [r.url, r.body])).toEqual([
+      [`${ADDRESSES.serviceUrl}buscar_restaurante_ajax/12`, ''],
+    ]);
+    asked()[0]?.answer(json(restaurantDetail()));
+    await untilAheadArrived(ctx.web, platform.timers);
+
+    const detail = new RestauranteCtrl(ctx, '12');
+    await flush();
+    expect(detail.layout?.title).toBe('Café Tortoni');
+    expect(asked()).toHaveLength(1);
   });
 
   it('start-up waits for the page asked ahead only so long', async () => {
@@ -81,9 +103,8 @@ describe('startScreenGuard', () => {
   const RESTORED = { domain: ADDRESSES.siteUrl, webservices: ADDRESSES.serviceUrl };
   const NOTHING = { domain: undefined, webservices: undefined };
   it.each([
-    ['a restaurant opened first', 'app.restaurante', START_LOCATION, {}, RESTORED],
     ['my reservations opened first', 'app.reservas', START_LOCATION, {}, RESTORED],
-    ['a restaurant opened first, with addresses stored', 'app.restaurante', START_LOCATION, STORED, STORED],
+    ['the critic opened first, with addresses stored', 'app.elcritico', START_LOCATION, STORED, STORED],
     ['a restaurant opened from the list', 'app.restaurante', routeNamed('app.restaurantes'), {}, NOTHING],
     ['the start screen reached later', 'app.inicio', routeNamed('app.restaurante'), {}, NOTHING],
   ])('%s: let through', (_case, name, from, stored, addresses) => {

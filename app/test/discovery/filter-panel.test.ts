@@ -4,6 +4,7 @@ import { RestaurantesCtrl } from '../../src/discovery/RestaurantesCtrl';
 import { ERROR_TITLE } from '../../src/services/error-service';
 import { json, restaurantRows } from '../builders';
 import { flush } from '../context';
+import { ManualReady } from '../fakes/ready';
 import {
   ADDRESSES,
   bodyWithNoFilter,
@@ -292,6 +293,31 @@ describe('catalogues', () => {
     const { t } = listScreen(stored);
     expect(catalogueRequests(t)).toEqual(fetched);
     for (const r of requestsTo(t, 'buscar_barrios_ajax')) expect(r.body).toBe('');
+  });
+
+  it('on a screen built before the first paint, are asked for once it is painted, or when the panel opens first', () => {
+    const painted = () => {
+      const t = discoveryContext({ categorias: '[]', tipos: JSON.stringify(TIPOS) });
+      const firstPaint = new ManualReady();
+      const ctrl = new RestaurantesCtrl({ ...t.ctx, firstPaint }, ADDRESSES);
+      return { t, ctrl, firstPaint };
+    };
+
+    const waited = painted();
+    // A stored catalogue is the picker's at once; the missing one waits.
+    expect(waited.ctrl.panel.tipos).toEqual(TIPOS);
+    expect(catalogueRequests(waited.t)).toEqual([]);
+    expect(offsetsAsked(waited.t)).toEqual(['0']);
+    waited.firstPaint.signal();
+    expect(catalogueRequests(waited.t)).toEqual(['buscar_barrios_ajax']);
+
+    const opened = painted();
+    opened.ctrl.filtros();
+    expect(catalogueRequests(opened.t)).toEqual(['buscar_barrios_ajax']);
+    opened.firstPaint.signal();
+    opened.ctrl.closeFiltros();
+    opened.ctrl.filtros();
+    expect(catalogueRequests(opened.t)).toEqual(['buscar_barrios_ajax']);
   });
 
   it('stores fetched catalogues and shows them, whatever order the replies come in', async () => {

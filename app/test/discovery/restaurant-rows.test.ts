@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { FIRST_FRAME_ROWS, firstFrameRows } from '../../src/discovery/first-frame-rows';
 import RestaurantRows from '../../src/discovery/RestaurantRows.vue';
 import { dollarStrip, heartStrip } from '../../src/discovery/row-icons';
-import { restaurantRow } from '../builders';
+import { restaurantRow, restaurantRows } from '../builders';
 import { TEST_DOMAIN } from '../context';
+import { ManualReady } from '../fakes/ready';
 
 describe('restaurant rows', () => {
   it('draw each row from its record, server texts as plain text, and report the tapped row', async () => {
@@ -41,6 +44,31 @@ describe('restaurant rows', () => {
     expect(wrapper.emitted('open')).toEqual([[items[1]], [items[0]]]);
     // Plain elements only: no toolkit component per row.
     expect(wrapper.html()).not.toMatch(/<ion-/);
+  });
+});
+
+describe('rows of the first frame', () => {
+  const items = restaurantRows(20);
+  const names = (wrapper: VueWrapper) => wrapper.findAll('.restaurant-row .name').map((n) => n.text());
+  /** The rows as the list draws them, limited until the first screen is painted. */
+  const list = (firstPaint: ManualReady) => {
+    const limit = firstFrameRows(firstPaint);
+    return mount(
+      defineComponent({
+        setup: () => () => h(RestaurantRows, { items, siteUrl: TEST_DOMAIN, limit: limit.value }),
+      }),
+    );
+  };
+
+  it('are the first rows only until the first screen is painted, then every row; a list built later draws all', async () => {
+    const firstPaint = new ManualReady();
+    const first = list(firstPaint);
+    expect(names(first)).toEqual(items.slice(0, FIRST_FRAME_ROWS).map((r) => r.res_nombre));
+
+    firstPaint.signal();
+    await nextTick();
+    expect(names(first)).toEqual(items.map((r) => r.res_nombre));
+    expect(names(list(firstPaint))).toEqual(items.map((r) => r.res_nombre));
   });
 });
 

@@ -191,11 +191,16 @@ describe('deferred tracker', () => {
 });
 
 describe('tracker choice on the web', () => {
-  it('without an analytics id there is no tracker; with one, starting it adds Google tag', async () => {
+  it('without an analytics id there is no tracker; with one, starting it adds Google tag once the first screen is painted', async () => {
     expect((await createPlatform({ recordTracker: false, analyticsId: '' })).tracker).toBeUndefined();
 
-    const { tracker } = await createPlatform({ recordTracker: false, analyticsId: 'G-WEB1' });
+    const { tracker, firstPaint } = await createPlatform({ recordTracker: false, analyticsId: 'G-WEB1' });
     tracker?.start('G-WEB1');
+    await settle();
+    await settle();
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+
+    firstPaint.signal();
     await settle();
     await settle();
     expect([...document.querySelectorAll('script')].map((s) => s.src)).toEqual([

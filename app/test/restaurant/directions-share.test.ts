@@ -7,7 +7,9 @@ import {
 } from '../../src/restaurant/RestauranteCtrl';
 import { ERROR_TITLE } from '../../src/services/error-service';
 import { json, restaurantDetail } from '../builders';
-import { flush } from '../context';
+import { flush, makeContext, makePlatform } from '../context';
+import { ManualReady } from '../fakes/ready';
+import { FakeShare } from '../fakes/share';
 import type { ShareOutcome } from '../../src/platform/share';
 import { openDetail, restaurantContext } from './support';
 
@@ -42,6 +44,26 @@ describe('"Compartir"', () => {
     await flush();
     expect(t.platform.share.shared).toEqual([{ title: 'Café Tortoni', text: 'Café Tortoni', url: LINK }]);
     expect([ctrl.aviso, t.platform.popups.shown]).toEqual([undefined, []]);
+  });
+
+  it('loads the share sheet once the first frame is painted, and a tap then uses it', async () => {
+    const share = new FakeShare();
+    let loads = 0;
+    const firstPaint = new ManualReady();
+    const loadShare = () => {
+      loads++;
+      return Promise.resolve(share);
+    };
+    const t = makeContext({ platform: makePlatform({ firstPaint, loadShare }) });
+    const ctrl = new RestauranteCtrl(t.ctx, '12');
+    t.platform.http.last.answer(json(restaurantDetail()));
+    await flush();
+    expect(loads).toBe(0);
+    firstPaint.signal();
+    await flush();
+    ctrl.compartir();
+    await flush();
+    expect([loads, share.shared.length]).toEqual([1, 1]);
   });
 
   it('shares nothing before the reply, nor for a restaurant that could not be shown', async () => {

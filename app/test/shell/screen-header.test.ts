@@ -2,15 +2,11 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { FRAME_NAVIGATION } from '../../src/app/screen-context';
+import { FRAME_MENU } from '../../src/shell/frame-menu';
+import ScreenHeader from '../../src/shell/ScreenHeader.vue';
 
-const { toggle } = vi.hoisted(() => ({ toggle: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@ionic/vue', async (original) => ({
-  ...(await original<typeof import('@ionic/vue')>()),
-  menuController: { toggle },
-}));
-
-const { default: ScreenHeader } = await import('../../src/shell/ScreenHeader.vue');
-const { FRAME_NAVIGATION } = await import('../../src/app/screen-context');
+const toggle = vi.fn(() => Promise.resolve());
 
 // The toolkit's bar elements are not under test: they render their content only.
 const Slot = defineComponent({
@@ -27,7 +23,10 @@ function navigation() {
   const back = vi.fn();
   return {
     back,
-    provide: { [FRAME_NAVIGATION as symbol]: { nav: { back }, backOpensList: () => false } },
+    provide: {
+      [FRAME_NAVIGATION as symbol]: { nav: { back }, backOpensList: () => false },
+      [FRAME_MENU as symbol]: { toggle },
+    },
   };
 }
 
@@ -41,7 +40,7 @@ it("steps back through the frame's navigation with the back button and toggles t
   expect(toggle).not.toHaveBeenCalled();
 
   await wrapper.get('button[aria-label="Menú"]').trigger('click');
-  expect(toggle).toHaveBeenCalledWith('frame');
+  expect(toggle).toHaveBeenCalledOnce();
   expect(back).toHaveBeenCalledOnce();
 });
 
