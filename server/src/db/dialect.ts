@@ -28,12 +28,11 @@ const PG_NUMERIC = 1700;
  * Opens the database.
  *
  * SQLite runs in WAL mode (readers in other processes do not wait for a writer) with
- * `synchronous=NORMAL`, the usual setting with WAL: a commit no longer waits for the disk to flush
- * (with FULL each one blocked the event loop for a flush, 0.3 to 1.6 ms here), the database stays
- * consistent after a crash or a power cut, and only a power cut can lose the last commits. The page
- * cache is 64 MiB instead of SQLite's 2 MiB, so a large guide's indexes stay in memory. A 5 s busy
- * timeout makes another process's write wait instead of failing, and foreign keys are enforced. Write
- * transactions go through `writeTransaction`, which begins them with BEGIN IMMEDIATE. Prepared
+ * `synchronous=FULL`: a booking the diner was told is made survives a power cut, which NORMAL does
+ * not promise (it saves a flush per commit, 0.3 to 1.6 ms here, not worth a lost reservation). The
+ * page cache is 64 MiB instead of SQLite's 2 MiB, so a large guide's indexes stay in memory. A 5 s
+ * busy timeout makes another process's write wait instead of failing, and foreign keys are enforced.
+ * Write transactions go through `writeTransaction`, which begins them with BEGIN IMMEDIATE. Prepared
  * statements are kept by their SQL (`statementCache`).
  *
  * On PostgreSQL, int8 and numeric values (such as `count(*)`) come back as JavaScript numbers, not texts,
@@ -60,7 +59,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(target.sqliteFile), { recursive: true });
   const sqlite = new SqliteDatabase(target.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   sqlite.pragma('foreign_keys = ON');
