@@ -86,12 +86,13 @@ async function slotsOfDate(
   fecha: string | null | undefined,
 ): Promise<{ restaurant: repo.BookableRestaurant; fecha: string; slots: Slot[] }> {
   const now = localMoment(deps.clock.now());
-  const restaurant = await restaurantTakingReservations(deps, resId);
-  const date = checkedDate(fecha, now);
-  const [spans, offers] = await Promise.all([
+  // Read together (on PostgreSQL side by side); the restaurant's refusals still come first.
+  const [restaurant, spans, offers] = await Promise.all([
+    restaurantTakingReservations(deps, resId),
     repo.openingSpans(deps.db, resId),
     repo.activeOffers(deps.db, resId),
   ]);
+  const date = checkedDate(fecha, now);
   const slots = slotsOf(spans, offers, date, now);
   if (slots.length === 0) {
     const opensThatDay = slotsOf(spans, [], date, { date: '0000-00-00', time: '00:00' }).length > 0;
@@ -145,8 +146,13 @@ async function checkedSlot(
 
 /** The largest party that still fits the chosen time (0 when it is full), from the places booked now. */
 export async function availablePlaces(deps: Deps, choice: SlotChoice): Promise<number> {
-  const { slot, fecha } = await checkedSlot(deps, choice);
-  return largestParty(slot.capacidad, await repo.bookedPlaces(deps.db, choice.resId, fecha, slot.hora));
+  // The places taken at the asked time are counted while the time is checked (the checked slot has
+  // that very date and time); a refused choice's count is never used.
+  const [{ slot }, booked] = await Promise.all([
+    checkedSlot(deps, choice),
+    repo.bookedPlaces(deps.db, choice.resId, choice.fecha ?? '', choice.hora ?? ''),
+  ]);
+  return largestParty(slot.capacidad, booked);
 }
 
 /** A booking made: the diner's message and the new reservation's id (for its voucher and calendar file). */

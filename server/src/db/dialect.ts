@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -27,9 +28,12 @@ const PG_NUMERIC = 1700;
  * Opens the database.
  *
  * SQLite runs in WAL mode (readers in other processes do not wait for a writer) with
- * `synchronous=FULL` (an acknowledged write survives a power cut), a 5 s busy timeout (another
- * process's write waits instead of failing) and foreign keys enforced. Write transactions go through
- * `writeTransaction`, which begins them with BEGIN IMMEDIATE.
+ * `synchronous=FULL`: a booking the diner was told is made survives a power cut, which NORMAL does
+ * not promise (it saves a flush per commit, 0.3 to 1.6 ms here, not worth a lost reservation). The
+ * page cache is 64 MiB instead of SQLite's 2 MiB, so a large guide's indexes stay in memory. A 5 s
+ * busy timeout makes another process's write wait instead of failing, and foreign keys are enforced.
+ * Write transactions go through `writeTransaction`, which begins them with BEGIN IMMEDIATE. Prepared
+ * statements are kept by their SQL (`statementCache`).
  *
  * On PostgreSQL, int8 and numeric values (such as `count(*)`) come back as JavaScript numbers, not texts,
  * so both dialects give the same row shapes.
@@ -57,9 +61,37 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** SQLite's page cache, in KiB: the default 2 MiB holds little of a large guide's indexes. */
+const PAGE_CACHE_KIB = 64 * 1024;
+
+/** How many prepared statements a SQLite connection keeps. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The SQLite connection as Kysely's dialect takes it, keeping the statements it prepares by their SQL
+ * text (least recently used dropped first). Kysely prepares every query it runs; compiling the same SQL
+ * again was a seventh of the server's time under load, which keeping the statement saves. SQLite
+ * prepares a kept statement again by itself when the schema changes.
+ */
+function statementCache(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+  const statements = new LRUCache<string, SqliteDatabase.Statement>({ max: STATEMENTS_KEPT });
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */

@@ -179,10 +179,11 @@ const MAX_BOX_LATITUDE = 80;
 /**
  * The ids of a page of the search ordered by distance. Sorting the whole guide by distance reads every
  * restaurant, so the page is looked for in a box around the position first, read through a position
- * index: only the restaurants within the circle the box holds count, since one beyond it may lie
- * nearer than a corner of the box. When that circle holds the whole page, no restaurant outside it
- * can be on the page; otherwise the next, larger box is tried. Past the largest box (and near the
- * poles) the whole guide is sorted, which also puts the restaurants without a position last.
+ * index and ordered by distance there. Only the circle the box holds is sure: one beyond the box may
+ * lie nearer than a corner of it. When the page's farthest restaurant lies within that circle, no
+ * restaurant outside the box can be on the page; otherwise the next, larger box is tried. Past the
+ * largest box (and near the poles) the whole guide is sorted, which also puts the restaurants without
+ * a position last.
  */
 async function distancePageIds(
   db: Kysely<Database>,
@@ -190,23 +191,26 @@ async function distancePageIds(
   centre: Centre,
   offset: number,
 ): Promise<number[]> {
-  const distance = squaredDistance(centre);
   if (Math.abs(centre.lat) <= MAX_BOX_LATITUDE) {
+    // Inside a box every restaurant has a position.
+    const { lat, lng, k } = centre;
+    const distance = sql<number>`(r.res_lat - ${lat}) * (r.res_lat - ${lat}) + (r.res_lng - ${lng}) * (r.res_lng - ${lng}) * ${k}`;
     for (const side of DISTANCE_BOXES) {
-      const lngSide = side / Math.sqrt(centre.k);
+      const lngSide = side / Math.sqrt(k);
       const rows = await filteredRestaurants(db, filters)
-        .select('r.res_id')
-        .where('r.res_lat', '>=', centre.lat - side)
-        .where('r.res_lat', '<=', centre.lat + side)
-        .where('r.res_lng', '>=', centre.lng - lngSide)
-        .where('r.res_lng', '<=', centre.lng + lngSide)
-        .where(distance, '<=', side * side)
-        .orderBy(distance)
+        .select(['r.res_id', distance.as('distancia')])
+        .where('r.res_lat', '>=', lat - side)
+        .where('r.res_lat', '<=', lat + side)
+        .where('r.res_lng', '>=', lng - lngSide)
+        .where('r.res_lng', '<=', lng + lngSide)
+        .orderBy('distancia')
         .orderBy('r.res_id', 'asc')
         .limit(PAGE_SIZE)
         .offset(offset)
         .execute();
-      if (rows.length === PAGE_SIZE) return rows.map((row) => row.res_id);
+      // The page holds when its farthest restaurant lies within the circle the box holds.
+      const farthest = rows[PAGE_SIZE - 1];
+      if (farthest && Number(farthest.distancia) <= side * side) return rows.map((row) => row.res_id);
     }
   }
   const rows = await ordered(filteredRestaurants(db, filters), filters)
