@@ -15,7 +15,7 @@ const Slot = defineComponent({
     () =>
       h('div', slots.default?.()),
 });
-const stubs = { IonHeader: Slot, IonToolbar: Slot, IonButtons: Slot, IonTitle: Slot };
+const stubs = { IonHeader: Slot, IonToolbar: Slot, IonTitle: Slot };
 
 afterEach(() => toggle.mockClear());
 
