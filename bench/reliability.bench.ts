@@ -32,7 +32,6 @@ import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { localMoment } from '../server/src/booking/calendar';
 import { newReservationId, newShortCode } from '../server/src/booking/ids';
 import { systemClock } from '../server/src/clock';
@@ -44,6 +43,7 @@ import { CENTRE, FILTER_COMBINATIONS, searchBody } from '../server/test/discover
 import { createDiner, insertRestaurant } from '../server/test/support/fixtures';
 import { freePort } from '../e2e/support/free-port';
 import { percentile } from './figures';
+import { admin, withDatabase } from './postgres-admin';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(here, '..');
@@ -118,16 +118,6 @@ interface BenchDatabase {
   drop(): Promise<void>;
 }
 
-async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 async function freshDatabase(pgUrl: string | undefined): Promise<BenchDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-reliability-'));
   if (!pgUrl) {
@@ -147,9 +137,7 @@ async function freshDatabase(pgUrl: string | undefined): Promise<BenchDatabase> 
   }
   const name = `comelia_reliability_${randomBytes(5).toString('hex')}`;
   await admin(pgUrl, (client) => client.query(`create database ${name}`));
-  const url = new URL(pgUrl);
-  url.pathname = `/${name}`;
-  const target = { postgresUrl: url.toString() };
+  const target = { postgresUrl: withDatabase(pgUrl, name) };
   const handle = openDatabase(target);
   return {
     label: 'PostgreSQL',

@@ -27,7 +27,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
@@ -37,6 +36,7 @@ import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
 import { generateGuide } from '../server/src/seed/generate';
 import { makeDeps } from '../server/src/deps';
 import { MemoryOutbox } from '../server/src/mail/memory-outbox';
+import { admin, withDatabase } from './postgres-admin';
 import {
   FILTER_COMBINATIONS,
   searchBody,
@@ -117,22 +117,6 @@ async function sqliteGuide(version: string): Promise<DatabaseTarget> {
   fs.renameSync(building, file);
   for (const extra of ['-wal', '-shm']) fs.rmSync(`${building}${extra}`, { force: true });
   return { sqliteFile: file };
-}
-
-function withDatabase(url: string, name: string): string {
-  const parsed = new URL(url);
-  parsed.pathname = `/${name}`;
-  return parsed.toString();
-}
-
-async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 /** The cached PostgreSQL guide (a database of its own), generated first when missing. */
