@@ -242,6 +242,8 @@ class ServerProcess {
         APP_DIST_DIR: path.join(db.dataDir, 'no-dist'),
         LOG_LEVEL: 'warn',
         LOG_FORMAT: 'json',
+        // One process per server: the load phase reads its memory, and SIGKILL takes it whole.
+        WORKERS: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,8 +1,9 @@
 /*
  * Server latency on a large guide (100 000 restaurants; BENCH_QUICK=1 for a small one and short runs).
  *
- * The app (`buildApp`) listens in a child process on a free 127.0.0.1 port, reading everything afresh
- * from the database; autocannon (10 connections) loads it from this process while a diner writes
+ * The app (`buildApp`) listens on a free 127.0.0.1 port in as many server processes as `npm start`
+ * starts on this machine (WORKERS; BENCH_WORKERS to choose), reading everything afresh from the
+ * database; autocannon (10 connections) loads it from this process while a diner writes
  * alongside, as diners do while others browse (`DinerWrites`: favourites set and unset and one-person
  * bookings, 50 a second). Measured, each as the median of 3 runs, with its requests a second beside:
  *  - `buscar_restaurantes_ajax/0` cycling through the 27 filter combinations the discovery tests check
@@ -22,6 +23,7 @@
  */
 import { createHash } from 'node:crypto';
 import { fork, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,13 +31,14 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
-import { loadConfig } from '../server/src/config';
+import { defaultWorkers, loadConfig } from '../server/src/config';
 import { createSession } from '../server/src/account/sessions';
 import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../server/src/db/dialect';
 import { migrateToLatest, MIGRATIONS_DIR } from '../server/src/db/migrate';
 import { generateGuide } from '../server/src/seed/generate';
 import { makeDeps } from '../server/src/deps';
 import { MemoryOutbox } from '../server/src/mail/memory-outbox';
+import { runWorkers } from '../server/src/workers';
 import { admin, withDatabase } from './postgres-admin';
 import {
   FILTER_COMBINATIONS,
@@ -51,6 +54,7 @@ const RESTAURANTS = Number(process.env.BENCH_RESTAURANTS ?? (QUICK ? 5_000 : 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 4));
 const ROUNDS = 3;
 const CONNECTIONS = 10;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
 const RANDOM_SEED = 20240601;
 const CREATED_AT = '2026-01-01T00:00:00.000Z';
 
@@ -195,8 +199,12 @@ async function removeBenchDiner(handle: DatabaseHandle): Promise<void> {
   await handle.db.deleteFrom('clientes').where('cliente_id', '=', diner.cliente_id).execute();
 }
 
+/**
+ * The server's processes: this one makes the bench's diner and, when there are several, starts the
+ * workers (which run this file again) and tells the bench their shared port; else it serves itself.
+ */
 async function serve(target: DatabaseTarget): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-bench-data-'));
+  const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'comelia-bench-data-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST_DIR: path.join(dataDir, 'no-dist'),
@@ -204,13 +212,34 @@ async function serve(target: DatabaseTarget): Promise<void> {
     DATABASE_URL: 'postgresUrl' in target ? target.postgresUrl : undefined,
   });
   const handle = openDatabase(target);
-  const app = await buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const served: Served = { port: Number(new URL(address).port), token: await benchDiner(handle) };
-  process.send?.(served);
+  const newApp = () => buildApp(makeDeps({ handle, config, clock: systemClock, outbox: new MemoryOutbox() }));
+  if (cluster.isWorker) {
+    const app = await newApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    process.on(
+      'SIGTERM',
+      () =>
+        void app
+          .close()
+          .then(() => handle.close())
+          .finally(() => process.exit(0)),
+    );
+    return;
+  }
+  const token = await benchDiner(handle);
+  let closeServers: () => Promise<unknown>;
+  if (WORKERS > 1) {
+    const workers = runWorkers(WORKERS, { BENCH_DATA_DIR: dataDir });
+    process.send?.({ port: await workers.listening, token } satisfies Served);
+    closeServers = () => workers.stop();
+  } else {
+    const app = await newApp();
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    process.send?.({ port: Number(new URL(address).port), token } satisfies Served);
+    closeServers = () => app.close();
+  }
   const stop = () =>
-    void app
-      .close()
+    void closeServers()
       .then(() => removeBenchDiner(handle))
       .then(() => handle.close())
       .finally(() => {
@@ -533,7 +562,7 @@ async function benchDialect(label: string, target: DatabaseTarget): Promise<Dial
 
     const figures: DialectFigures = await measure(port, runs, writes);
     console.log(
-      `${label}: ${RESTAURANTS} restaurants, ${CONNECTIONS} connections, ${SECONDS} s runs, median of ${ROUNDS}`,
+      `${label}: ${RESTAURANTS} restaurants, ${WORKERS} server processes, ${CONNECTIONS} connections, ${SECONDS} s runs, median of ${ROUNDS}`,
     );
     console.log(
       WRITE_EVERY_MS > 0

@@ -67,6 +67,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       SITE_URL: url,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      // Two processes answer, as a deployment's do, at half the start-up cost of the default.
+      WORKERS: '2',
       SEED_DEMO_EMAIL: DEMO_DINER.mail,
       SEED_DEMO_PASSWORD: DEMO_DINER.clave,
       // Every test signs in from the same address.

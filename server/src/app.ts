@@ -17,7 +17,7 @@ import { bookingRoutes } from './booking/booking.routes.js';
 import type { AppDeps, AreaRoutes } from './deps.js';
 import { discoveryRoutes } from './discovery/discovery.routes.js';
 import { registerAppLinkFiles, webAppAddressOf } from './http/app-links.js';
-import { clockStore } from './http/clock-store.js';
+import { databaseLimitStore } from './http/limit-store.js';
 import { trackServiceEndpoints } from './http/endpoint.js';
 import { MESSAGES, Refusal } from './http/envelope.js';
 import { answerFrameworkError, installErrorHandlers } from './http/errors.js';
@@ -210,8 +210,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(rateLimit, {
     global: false,
-    // Windows follow the server's clock (which tests set); counts are kept per process.
-    store: clockStore(deps.clock),
+    // Counts live in the database, shared by every server process; windows follow the server's clock.
+    store: databaseLimitStore(deps.handle.db, deps.clock),
     errorResponseBuilder: () => new Refusal(MESSAGES.rateLimited, 429),
   });
 

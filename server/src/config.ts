@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -124,6 +125,12 @@ export interface Config {
   port: number;
   /** Listening address (HOST, default 127.0.0.1: only this machine; set 0.0.0.0 to serve a network). */
   host: string;
+  /**
+   * How many server processes share the port (WORKERS, default the machine's cores up to
+   * `DEFAULT_WORKERS_MAX`). One answers everything in a single process. On PostgreSQL each process
+   * keeps its own pool of 10 connections.
+   */
+  workers: number;
   /** Absolute data folder (DATA_DIR, default `server/data`): the SQLite file, pictures, mail outbox. */
   dataDir: string;
   /** Absolute folder of the pictures served under /assets/images/ (DATA_DIR/images). */
@@ -181,6 +188,14 @@ function integer(env: ConfigEnv, name: string, fallback: number, min = 0): numbe
     throw new Error(`The setting ${name} must be a whole number of at least ${min}; it is "${raw}".`);
   }
   return value;
+}
+
+/** The most server processes started when WORKERS is unset. */
+export const DEFAULT_WORKERS_MAX = 4;
+
+/** The machine's cores, up to `DEFAULT_WORKERS_MAX`. */
+export function defaultWorkers(): number {
+  return Math.min(DEFAULT_WORKERS_MAX, os.availableParallelism());
 }
 
 function actionLimit(env: ConfigEnv, action: string, perDiner: number, perAddress: number): ActionLimit {
@@ -285,6 +300,7 @@ export function loadConfig(env: ConfigEnv = process.env): Config {
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
+    workers: integer(env, 'WORKERS', defaultWorkers(), 1),
     dataDir,
     imagesDir: path.join(dataDir, 'images'),
     backupDir: folder(env.BACKUP_DIR, 'backups'),

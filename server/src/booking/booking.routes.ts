@@ -47,11 +47,13 @@ function slotChoice(body: FormFields): SlotChoice {
 export const bookingRoutes: AreaRoutes = async (app, { deps }) => {
   const { limits } = deps.config;
   const bookingLimit = limitAction(app, {
+    name: 'bookings',
     limit: limits.bookings,
     windowMs: limits.windowMs,
     message: BOOKING_MESSAGES.tooManyBookings,
   });
   const discountLimit = limitAction(app, {
+    name: 'discounts',
     limit: limits.discounts,
     windowMs: limits.windowMs,
     message: BOOKING_MESSAGES.tooManyDiscounts,

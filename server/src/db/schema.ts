@@ -284,6 +284,15 @@ export interface VotosFotosTable {
   vf_fecha: string;
 }
 
+/** One rate limit's count for one key (a client address, a diner), in the window ending at `li_hasta`. */
+export interface LimitesIntentosTable {
+  /** The limit's name and the key, as the rate-limit store makes them. */
+  li_clave: string;
+  li_cuenta: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  li_hasta: number;
+}
+
 /** The whole database, as Kysely sees it. */
 export interface Database {
   barrios: BarriosTable;
@@ -310,6 +319,7 @@ export interface Database {
   reclamos_descuento: ReclamosDescuentoTable;
   fotos_usuarios: FotosUsuariosTable;
   votos_fotos: VotosFotosTable;
+  limites_intentos: LimitesIntentosTable;
 }
 
 export type Restaurante = Selectable<RestaurantesTable>;

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ActionLimit } from '../config.js';
 import { Refusal } from './envelope.js';
@@ -15,6 +16,8 @@ export type LimitedAction = <T>(
 
 /** What `limitAction` is told about one action. */
 export interface ActionLimitOptions {
+  /** The action's name, which its counts are kept under ("bookings"). */
+  name: string;
   limit: ActionLimit;
   windowMs: number;
   /** The refusal's text, given the minutes until the diner may try again. */
@@ -29,7 +32,7 @@ const TOO_MANY = 429;
  * address (as the plugin reads it, behind a proxy too), each in windows of `windowMs`.
  */
 export function limitAction(app: FastifyInstance, options: ActionLimitOptions): LimitedAction {
-  const { limit, windowMs, message } = options;
+  const { name, limit, windowMs, message } = options;
   // The plugin finds a request's key from the request alone; the diner is only known once it is read.
   const dinerKeys = new WeakMap<FastifyRequest, string>();
   const perDiner = app.createRateLimit({
@@ -37,12 +40,16 @@ export function limitAction(app: FastifyInstance, options: ActionLimitOptions): 
     timeWindow: windowMs,
     keyGenerator: (request) => dinerKeys.get(request) ?? '',
   });
-  const perAddress = app.createRateLimit({ max: limit.perAddress, timeWindow: windowMs });
+  const perAddress = app.createRateLimit({
+    max: limit.perAddress,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `${name} address ${normalizeIP(request.ip)}`,
+  });
   const giveBack = (request: FastifyRequest) =>
     Promise.all([perDiner(request, { refund: true }), perAddress(request, { refund: true })]);
 
   return async (request, diner, action) => {
-    dinerKeys.set(request, `diner:${diner.clienteId}`);
+    dinerKeys.set(request, `${name} diner ${diner.clienteId}`);
     const waits: number[] = [];
     for (const count of [await perDiner(request), await perAddress(request)])
       if (!count.isAllowed && count.isExceeded) waits.push(count.ttl);

@@ -141,6 +141,7 @@ function uploadRoute(app: FastifyInstance, deps: AppDeps): void {
   const { config } = deps;
   const folder = photosDir(config.imagesDir);
   const photoLimit = limitAction(app, {
+    name: 'photos',
     limit: config.limits.photos,
     windowMs: config.limits.windowMs,
     message: PHOTO_MESSAGES.tooManyPhotos,

@@ -14,6 +14,7 @@ import { restaurantDetailSchema } from './restaurant.schemas.js';
 export const restaurantRoutes: AreaRoutes = async (app, { deps }) => {
   const { db, handle, clock, config } = deps;
   const ratingLimit = limitAction(app, {
+    name: 'ratings',
     limit: config.limits.ratings,
     windowMs: config.limits.windowMs,
     message: RESTAURANT_MESSAGES.tooManyRatings,

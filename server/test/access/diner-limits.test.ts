@@ -140,6 +140,16 @@ describeEachDialect(
         .toBuffer();
     });
 
+    it('are counted apart for each action: one spent at an address leaves the others open there', async () => {
+      const c = ctx();
+      const address = freshAddress();
+      const [spent, ...others] = CASES as [LimitedCase, ...LimitedCase[]];
+      for (let i = 0; i < PER_ADDRESS; i++)
+        expect(await spent.act(c, await createDiner(c), address)).toBeUndefined();
+      expect(await spent.act(c, await createDiner(c), address)).toBe(spent.refusal);
+      for (const action of others) expect(await action.act(c, await createDiner(c), address)).toBeUndefined();
+    });
+
     describe.each(CASES)('$name', (action) => {
       it('are counted per diner: past the limit the request is refused and stores nothing, until the window passes', async () => {
         const c = ctx();

@@ -1,5 +1,6 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,6 +50,54 @@ async function runCompiled(outDir: string, dataDir: string, env: Record<string, 
   return output;
 }
 
+/** Starts the compiled server with `env`, gathering what it writes. */
+function startCompiled(outDir: string, dataDir: string, env: Record<string, string>) {
+  const child: ChildProcess = spawn(process.execPath, [path.join(outDir, 'main.js')], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST_DIR: path.join(dataDir, 'no-dist'),
+      SEED_DEMO: 'false',
+      LOG_FORMAT: 'json',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run = { child, output: '', exited: new Promise<number | null>((r) => child.once('exit', r)) };
+  child.stdout?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+  return run;
+}
+
+/** The processes that said they serve, in the order they said it, from the JSON log lines. */
+function servingProcesses(output: string): { pid: number; msg: string }[] {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as { pid: number; msg: string })
+    .filter((entry) => entry.msg.startsWith('Comelia is serving'));
+}
+
+async function until<T>(what: string, read: () => T | undefined, output: () => string): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /*
  * What `npm start` runs: the server compiled to JavaScript by its build settings, started with plain
  * node (no TypeScript loader), on a fresh data folder.
@@ -80,6 +129,52 @@ describe('the compiled server', () => {
       expect.arrayContaining(['sign-out revoked no session', 'shutting down']),
     );
     expect(fs.existsSync(path.join(dataDir, 'comelia.sqlite'))).toBe(true);
+  }, 60_000);
+
+  it('serves from several processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
+    const run = startCompiled(outDir, dataDir, { WORKERS: '2' });
+    try {
+      const first = await until(
+        'two processes serving',
+        () => {
+          const serving = servingProcesses(run.output);
+          return serving.length >= 2 ? serving : undefined;
+        },
+        () => run.output,
+      );
+      expect(new Set(first.map((entry) => entry.pid)).size).toBe(2);
+      expect(first[0]?.msg).toContain('(sqlite, 2 processes)');
+      const [dying, staying] = first.map((entry) => entry.pid) as [number, number];
+
+      process.kill(dying, 'SIGKILL');
+      const replacement = await until(
+        'a replacement process',
+        () => servingProcesses(run.output)[2]?.pid,
+        () => run.output,
+      );
+      expect([dying, staying]).not.toContain(replacement);
+      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output)?.[1];
+      for (let i = 0; i < 4; i++) expect((await fetch(`${base}${HEALTH_PATH}`)).ok).toBe(true);
+
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      expect([staying, replacement].filter(alive)).toEqual([]);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it('exits with an error when its processes cannot listen', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    try {
+      const run = startCompiled(outDir, dataDir, { WORKERS: '2', PORT: String(port) });
+      expect(await run.exited).toBe(1);
+      expect(run.output).toContain('EADDRINUSE');
+    } finally {
+      taken.close();
+    }
   }, 60_000);
 
   it('writes readable one-line entries when told to', async () => {
