@@ -11,9 +11,7 @@ import { circle, type BarIconShape } from '../shell/header-icons';
 export const STAR_OUTLINE_ICON: BarIconShape = {
   d: 'M480 208H308L256 48l-52 160H32l140 96-54 160 138-100 138 100-54-160Z',
   stroked: true,
-  strokeWidth: 32,
-  cap: 'butt',
-  join: 'round',
+  stroke: { width: 32, cap: 'butt', join: 'round' },
 };
 
 /** The filled star: a favourite ("Quitar de favoritos"). */
@@ -27,8 +25,7 @@ export const STAR_ICON: BarIconShape = {
 export const CHEVRON_FORWARD_ICON: BarIconShape = {
   d: 'm184 112 144 144-144 144',
   stroked: true,
-  cap: 'round',
-  join: 'round',
+  stroke: { cap: 'round', join: 'round' },
 };
 
 export const FACEBOOK_ICON: BarIconShape = {
@@ -73,6 +70,5 @@ export const HEART_ICON: BarIconShape = {
 export const SHARE_ICON: BarIconShape = {
   d: circle(128, 256, 48) + circle(384, 112, 48) + circle(384, 400, 48) + 'M170 233l172-98M170 279l172 98',
   stroked: true,
-  strokeWidth: 32,
-  cap: 'butt',
+  stroke: { width: 32, cap: 'butt' },
 };

@@ -11,14 +11,10 @@
 export interface BarIconShape {
   /** Path data in the 512 × 512 box. */
   d: string;
-  /** Drawn as a stroke rather than filled: 48 units wide, square ends and corners, unless told. */
+  /** Drawn as a stroke rather than filled: 48 units wide, square ends and corners, unless `stroke` says. */
   stroked?: boolean;
-  /** The stroke's width in the 512-unit box. */
-  strokeWidth?: number;
-  /** The stroke's ends. */
-  cap?: 'butt' | 'round' | 'square';
-  /** The stroke's corners. */
-  join?: 'miter' | 'round';
+  /** A stroked icon's own width (in the 512-unit box), ends and corners, where they differ. */
+  stroke?: { width?: number; cap?: 'butt' | 'round' | 'square'; join?: 'miter' | 'round' };
 }
 
 /** A circle as path data: filled, or stroked as a ring. */
