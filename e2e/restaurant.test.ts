@@ -49,7 +49,12 @@ test('from the list a diner sees a restaurant: photos, offer, facts and map', as
   const call = services(request, own.url);
   const chosen = await restaurantWhere(
     call,
-    (d) => hasOffer(d) && Array.isArray(d.imagenes) && d.imagenes.length > 1,
+    (d) =>
+      hasOffer(d) &&
+      Array.isArray(d.imagenes) &&
+      d.imagenes.length > 1 &&
+      Array.isArray(d.servicios) &&
+      d.servicios.length > 0,
   );
   await openFromList(page, String(chosen.restaurante?.res_nombre));
   const screen = detail(page);
@@ -61,6 +66,14 @@ test('from the list a diner sees a restaurant: photos, offer, facts and map', as
   await expect(screen.locator('.photo-slides .swiper-pagination-bullet')).toHaveCount(
     (chosen.imagenes as unknown[]).length,
   );
+  // The other slides' pictures and the services' icons are asked for once the first photo is shown.
+  const pictures = screen.locator('.photo-slides .swiper-slide img');
+  for (let i = 1; i < (chosen.imagenes as unknown[]).length; i++)
+    await expect(pictures.nth(i)).toHaveAttribute('src', /assets\/images\/restaurant\//);
+  const icons = screen.locator('.servicio img');
+  await expect(icons.first()).toBeAttached();
+  for (const icon of await icons.all())
+    await expect(icon).toHaveAttribute('src', /assets\/images\/servicios\//);
   // The box moves on by itself.
   const first = await screen.locator('.swiper-slide-active img').getAttribute('src');
   await expect(screen.locator('.swiper-slide-active img')).not.toHaveAttribute('src', first ?? '', {

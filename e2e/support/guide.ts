@@ -25,6 +25,7 @@ export interface Detail {
   };
   descuentos?: unknown;
   imagenes?: unknown;
+  servicios?: unknown;
 }
 
 /** Calls a service endpoint of the server and gives its JSON reply. */

@@ -7,17 +7,19 @@
  * menu-sharp, location and ellipsis-vertical), the circles written as arcs.
  */
 
-/** One title-bar icon. */
+/** One icon drawn in the page: the title bar's, and the detail screen's (restaurant/detail-icons.ts). */
 export interface BarIconShape {
   /** Path data in the 512 × 512 box. */
   d: string;
-  /** Drawn as a 48-unit stroke rather than filled. */
+  /** Drawn as a stroke rather than filled: 48 units wide, square ends and corners, unless `stroke` says. */
   stroked?: boolean;
+  /** A stroked icon's own width (in the 512-unit box), ends and corners, where they differ. */
+  stroke?: { width?: number; cap?: 'butt' | 'round' | 'square'; join?: 'miter' | 'round' };
 }
 
-/** A circle as path data, for a filled icon. */
-const circle = (cx: number, cy: number, r: number) =>
-  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+/** A circle as path data: filled, or stroked as a ring. */
+export const circle = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 
 export const BACK_ICON: BarIconShape = { d: 'M244 400 100 256l144-144M120 256h292', stroked: true };
 
