@@ -67,7 +67,7 @@ const installable = VitePWA({
   },
   workbox: {
     // The manifest and its icons are added by the plugin itself.
-    globPatterns: ['**/*.{js,css,html}', 'img/*.png', 'icons/icon.svg', 'icons/apple-touch-icon.png'],
+    globPatterns: ['**/*.{js,css,html}', 'img/*.png', 'icons/icon-48.png', 'icons/apple-touch-icon.png'],
     // Every navigation opens the app, except the server's own pages and files.
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [
