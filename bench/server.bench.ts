@@ -300,20 +300,29 @@ interface Request {
 }
 
 async function load(port: number, requests: readonly Request[], seconds = SECONDS): Promise<Figures> {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    method: 'POST',
-    headers: FORM,
-    requests: requests.map((request) => ({ method: 'POST', headers: FORM, ...request })),
+  // Each reply's time as measured, in fractions of a millisecond: autocannon's own percentiles are
+  // whole milliseconds, too coarse for replies of one to three.
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url: `http://127.0.0.1:${port}`,
+        connections: CONNECTIONS,
+        duration: seconds,
+        method: 'POST',
+        headers: FORM,
+        requests: requests.map((request) => ({ method: 'POST', headers: FORM, ...request })),
+      },
+      (error, done) => (error ? reject(error) : resolve(done)),
+    );
+    run.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw new Error(
       `${requests[0]?.path ?? ''}: ${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} timeouts`,
     );
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: p99Of(times) };
 }
 
 const form = (fields: readonly (readonly [string, string])[]) =>

@@ -228,14 +228,21 @@ export async function searchPage(
   offset: number,
 ): Promise<RestaurantRow[]> {
   const { lat, lng } = filters;
-  // The page's ids are found first and their rows read by id, so that only the page's rows are read.
+  // The page's ids are found first and their rows read by id, so that only the page's rows are read:
+  // the ids come from an ordering index alone, which holds every column the filters test. Read in one
+  // query with the rows' other columns, PostgreSQL fetched each row it skipped from the table
+  // (7.5 ms against 1.6 ms for prices and discounts by discount, 100 000 restaurants).
   if (filters.orden === 'distancia' && lat !== undefined && lng !== undefined)
     return restaurantRows(db, await distancePageIds(db, filters, centreOf(lat, lng), offset));
-  const rows = await rowColumns(ordered(filteredRestaurants(db, filters), filters))
+  const ids = await ordered(filteredRestaurants(db, filters), filters)
+    .select('r.res_id')
     .limit(PAGE_SIZE)
     .offset(offset)
     .execute();
-  return rows.map(toRow);
+  return restaurantRows(
+    db,
+    ids.map((row) => row.res_id),
+  );
 }
 
 /** Rows of the given restaurants, in the order of `resIds` (for lists kept elsewhere). */
