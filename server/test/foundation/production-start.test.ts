@@ -9,12 +9,9 @@ import { HEALTH_PATH } from '../../src/operations/health.routes.js';
 
 const TSC = path.resolve(SERVER_ROOT, '..', 'node_modules', 'typescript', 'bin', 'tsc');
 
-/**
- * Runs the compiled server with `env` until it answers its health check, signs out once (a line in
- * the log), stops it with SIGTERM and gives what it wrote to its output.
- */
-async function runCompiled(outDir: string, dataDir: string, env: Record<string, string>): Promise<string> {
-  const child = spawn(process.execPath, [path.join(outDir, 'main.js')], {
+/** Starts the compiled server with `env`, gathering what it writes. */
+function startCompiled(outDir: string, dataDir: string, env: Record<string, string>) {
+  const child: ChildProcess = spawn(process.execPath, [path.join(outDir, 'main.js')], {
     env: {
       PATH: process.env.PATH ?? '',
       // Any free port: the server says which in its log.
@@ -26,48 +23,36 @@ async function runCompiled(outDir: string, dataDir: string, env: Record<string, 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const run = { child, output: '', exited: new Promise<number | null>((r) => child.once('exit', r)) };
+  child.stdout?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
+  return run;
+}
+
+/**
+ * Runs the compiled server with `env` until it answers its health check, signs out once (a line in
+ * the log), stops it with SIGTERM and gives what it wrote to its output.
+ */
+async function runCompiled(outDir: string, dataDir: string, env: Record<string, string>): Promise<string> {
+  const run = startCompiled(outDir, dataDir, env);
   try {
     const deadline = Date.now() + 20_000;
     for (;;) {
-      if (child.exitCode !== null) throw new Error(`the compiled server exited:\n${output}`);
-      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (run.child.exitCode !== null) throw new Error(`the compiled server exited:\n${run.output}`);
+      const base = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output)?.[1];
       const health = base ? await fetch(`${base}${HEALTH_PATH}`).catch(() => undefined) : undefined;
       if (health?.ok) {
         await fetch(`${base}/webservices/logout_ajax`, { method: 'POST' });
         break;
       }
-      if (Date.now() > deadline) throw new Error(`the compiled server did not answer:\n${output}`);
+      if (Date.now() > deadline) throw new Error(`the compiled server did not answer:\n${run.output}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   } finally {
-    child.kill('SIGTERM');
+    run.child.kill('SIGTERM');
   }
-  expect(await exited).toBe(0);
-  return output;
-}
-
-/** Starts the compiled server with `env`, gathering what it writes. */
-function startCompiled(outDir: string, dataDir: string, env: Record<string, string>) {
-  const child: ChildProcess = spawn(process.execPath, [path.join(outDir, 'main.js')], {
-    env: {
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(dataDir, 'no-dist'),
-      SEED_DEMO: 'false',
-      LOG_FORMAT: 'json',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run = { child, output: '', exited: new Promise<number | null>((r) => child.once('exit', r)) };
-  child.stdout?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (run.output += chunk.toString()));
-  return run;
+  expect(await run.exited).toBe(0);
+  return run.output;
 }
 
 /** The processes that said they serve, in the order they said it, from the JSON log lines. */
@@ -132,7 +117,7 @@ describe('the compiled server', () => {
   }, 60_000);
 
   it('serves from several processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
-    const run = startCompiled(outDir, dataDir, { WORKERS: '2' });
+    const run = startCompiled(outDir, dataDir, { WORKERS: '2', LOG_FORMAT: 'json' });
     try {
       const first = await until(
         'two processes serving',
