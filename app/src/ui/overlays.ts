@@ -1,8 +1,8 @@
 /*
  * Ionic's alert and loading controllers, loading their overlays on first use. `@ionic/vue`'s own
  * controllers bring both overlays into the first bundle; these have the same operations (each
- * returns a promise anyway) and load them when first called. The app's build swaps Ionic's
- * controllers for these wherever they are imported (see vite.config.ts).
+ * returns a promise anyway) and load them when first called. The app's popups and loading ports
+ * import these in place of Ionic's.
  */
 type Overlays = typeof import('./overlay-elements');
 
