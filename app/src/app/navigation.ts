@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { createAnimation, useBackButton, useIonRouter, type AnimationBuilder } from '@ionic/vue';
+import { useBackButton, useIonRouter } from '@ionic/vue';
 import { inject, onUnmounted, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { listenForAppLinks } from '../platform/app-link-listener';
@@ -20,9 +20,6 @@ const HISTORY_STARTS: ReadonlySet<string> = new Set([
   'app.favoritos',
   'app.comentarios',
 ]);
-
-/** A transition that moves nothing, for screens opened without animation. */
-const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
 
 /** Navigation for the screens, plus the generation of the frame's outlet. */
 export interface FrameNavigation {
@@ -99,12 +96,13 @@ export function useFrameNavigation(): FrameNavigation {
 
   const nav: Nav = {
     go(address, options = {}) {
-      const animation = options.animated === false ? noAnimation : undefined;
       if (options.root) {
         rootPending = true;
-        ionRouter.navigate(address, 'root', 'push', animation);
+        // The toolkit shows a new root at once, without a transition.
+        ionRouter.navigate(address, 'root', 'push');
       } else {
-        ionRouter.navigate(address, 'forward', 'push', animation);
+        // Direction "none" opens the screen without the transition and keeps its back step.
+        ionRouter.navigate(address, options.animated === false ? 'none' : 'forward', 'push');
       }
     },
     back() {

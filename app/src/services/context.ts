@@ -30,7 +30,7 @@ export interface Frame {
 export interface NavOptions {
   /** Open it as the new root of the history: no back step (the menu button shows instead). */
   root?: boolean;
-  /** Animate the transition; default true. */
+  /** Animate the transition of a screen opened over the current one; default true (a new root opens at once). */
   animated?: boolean;
 }
 
