@@ -290,6 +290,13 @@ async function main(): Promise<void> {
   console.log(
     `    the list against the toolkit's own floor: ${overToolkit.toFixed(2)}× (goal ≤ 1.2×: ${verdict(overToolkit <= 1.2)})`,
   );
+  // Each run loads the two pages one after the other: the spread of their ratios shows how much of
+  // a difference between the medians this machine can tell from its own noise.
+  const paired = app.map((t, i) => t / (toolkitFloor[i] ?? NaN));
+  console.log(
+    `      run by run: ${paired.map((r) => r.toFixed(2)).join(', ')} (middle half ` +
+      `${percentile(paired, 25).toFixed(2)}–${percentile(paired, 75).toFixed(2)}×)`,
+  );
   console.log(
     `  appending 20 rows: ${ms(median(append))} of script, style and layout (goal ≤ 60 ms: ${verdict(median(append) <= 60)})`,
   );
