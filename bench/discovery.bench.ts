@@ -21,6 +21,12 @@ import { median, ms, percentile, verdict } from './figures';
 import { FLOOR_HTML } from './first-row-pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/**
+ * Loads of each page per run for the first-row figures. A load takes about a second and its time
+ * swings with whatever else the machine runs, so the medians are taken over more loads than the
+ * slower append and scroll measures need.
+ */
+const FIRST_ROW_LOADS = 3;
 const CPU_SLOWDOWN = 4;
 const SCROLL_ROWS = 200;
 const VIEWPORT = { width: 400, height: 800 };
@@ -246,11 +252,13 @@ async function main(): Promise<void> {
   const frameP95: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      floor.push((await timeFirstRow(browser, `${server.url}${FLOOR_PAGE}`, FLOOR_HTML)).painted);
-      toolkitFloor.push((await timeFirstRow(browser, toolkit.url)).painted);
-      const first = await timeFirstRow(browser, server.url);
-      app.push(first.painted);
-      appAsked.push(first.asked);
+      for (let load = 0; load < FIRST_ROW_LOADS; load++) {
+        floor.push((await timeFirstRow(browser, `${server.url}${FLOOR_PAGE}`, FLOOR_HTML)).painted);
+        toolkitFloor.push((await timeFirstRow(browser, toolkit.url)).painted);
+        const first = await timeFirstRow(browser, server.url);
+        app.push(first.painted);
+        appAsked.push(first.asked);
+      }
 
       // The rest is measured on a list at rest.
       const list = await slowPage(browser);
@@ -274,7 +282,10 @@ async function main(): Promise<void> {
 
   const ratio = median(app) / median(floor);
   const toolkitRatio = median(toolkitFloor) / median(floor);
-  console.log(`Restaurant list, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs`);
+  console.log(
+    `Restaurant list, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs ` +
+      `(${RUNS * FIRST_ROW_LOADS} loads of each page for the first row)`,
+  );
   console.log(
     `  first row painted: ${ms(median(app))} (floor ${ms(median(floor))}, ${ratio.toFixed(2)}× the floor; goal ≤ 2×: ${verdict(ratio <= 2)})`,
   );
@@ -290,12 +301,12 @@ async function main(): Promise<void> {
   console.log(
     `    the list against the toolkit's own floor: ${overToolkit.toFixed(2)}× (goal ≤ 1.2×: ${verdict(overToolkit <= 1.2)})`,
   );
-  // Each run loads the two pages one after the other: the spread of their ratios shows how much of
-  // a difference between the medians this machine can tell from its own noise.
+  // Each load of the list follows one of the toolkit's page: the spread of their ratios shows how
+  // much of a difference between the medians this machine can tell from its own noise.
   const paired = app.map((t, i) => t / (toolkitFloor[i] ?? NaN));
   console.log(
-    `      run by run: ${paired.map((r) => r.toFixed(2)).join(', ')} (middle half ` +
-      `${percentile(paired, 25).toFixed(2)}–${percentile(paired, 75).toFixed(2)}×)`,
+    `      load by load: ${paired.map((r) => r.toFixed(2)).join(', ')} (median ${median(paired).toFixed(2)}×, ` +
+      `middle half ${percentile(paired, 25).toFixed(2)}–${percentile(paired, 75).toFixed(2)}×)`,
   );
   console.log(
     `  appending 20 rows: ${ms(median(append))} of script, style and layout (goal ≤ 60 ms: ${verdict(median(append) <= 60)})`,
