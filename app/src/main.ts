@@ -21,7 +21,7 @@ import { startScreenGuard } from './app/start-guard';
 import { reloadOnTypedAddress } from './app/typed-address';
 import { config } from './config';
 import { createPlatform } from './platform';
-import { afterContentfulPaint } from './platform/after-paint';
+import { afterPaintWhenIdle, afterPicturesIn, onContentfulPaint } from './platform/after-paint';
 import { installFocusKeeper } from './platform/focus-keeper';
 import { installOverlayRootGuard } from './platform/overlay-root-guard';
 import { createServices } from './services/context';
@@ -56,9 +56,13 @@ async function start(): Promise<void> {
   app.mount('#app');
   // The list took its first page over while it was built; nothing else may take it later.
   services.web.dropAhead();
-  // What the first frame does not show (the side menu, the filter panel's catalogues) is built or
-  // asked for once that frame is on the screen.
-  afterContentfulPaint(() => platform.firstPaint.signal());
+  // What the first frame does not show is asked for once that frame is on the screen: the rows'
+  // thumbnails at once; the side menu and the filter panel's catalogues once those pictures are in
+  // and the browser is next idle.
+  onContentfulPaint(() => {
+    platform.contentfulPaint.signal();
+    afterPicturesIn(() => afterPaintWhenIdle(() => platform.firstPaint.signal()), document);
+  });
   // The app's files are kept for opening offline once the list is drawn and the page has loaded,
   // so that the worker and its downloads wait behind the first screen.
   const { appShell } = platform;

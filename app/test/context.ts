@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   tracker: FakeTracker;
   ready: ManualReady;
   /** Given already unless a test passes its own, so that screens ask for everything as they are built. */
+  contentfulPaint: ManualReady;
+  /** Given already unless a test passes its own, so that screens ask for everything as they are built. */
   firstPaint: ManualReady;
   timers: FakeTimers;
   clock: FakeClock;
@@ -45,6 +47,8 @@ export function makePlatform(
 ): FakePlatform {
   const { stored, ...rest } = overrides;
   const oauth = rest.oauth ?? new FakeOAuth();
+  const contentfulPaint = new ManualReady();
+  contentfulPaint.signal();
   const firstPaint = new ManualReady();
   firstPaint.signal();
   const share = rest.share ?? new FakeShare();
@@ -56,6 +60,7 @@ export function makePlatform(
     loading: new FakeLoading(true),
     tracker: new FakeTracker(),
     ready: new ManualReady(),
+    contentfulPaint,
     firstPaint,
     keyboard: undefined,
     statusBar: undefined,

@@ -60,8 +60,14 @@ export interface Platform {
   /** The platform-ready signal. */
   ready: PlatformReady;
   /**
-   * Signalled by the start-up once the first screen is on the screen and the browser is next idle
-   * (see `afterContentfulPaint`): what the first frame does not show waits for it.
+   * Signalled by the start-up as soon as the first screen is on the screen (see
+   * `onContentfulPaint`): what that frame does not show but should come soon waits for it.
+   */
+  contentfulPaint: ReadySignal;
+  /**
+   * Signalled by the start-up once the first screen is on the screen, the pictures it asked for then
+   * are in, and the browser is next idle (see `afterPicturesIn`): what the first frame does not show
+   * waits for it.
    */
   firstPaint: ReadySignal;
   /** Keyboard control; absent where the device offers none (the web). */
@@ -128,6 +134,7 @@ export async function createPlatform(options: PlatformOptions = {}): Promise<Pla
     loading: ionicLoading,
     tracker,
     ready: createPageReady(document, window),
+    contentfulPaint: new ReadySignal(),
     firstPaint,
     keyboard: native && Capacitor.isPluginAvailable('Keyboard') ? capacitorKeyboard : undefined,
     statusBar: native && Capacitor.isPluginAvailable('StatusBar') ? capacitorStatusBar : undefined,

@@ -76,7 +76,15 @@ export interface Services {
   loadShare: ShareLoader;
   /** The platform's HTTP client, for the requests that are not to the server (the social profiles). */
   http: HttpPort;
-  /** Signalled once the first screen is painted: what the first frame does not show waits for it. */
+  /**
+   * Signalled as soon as the first screen is on the screen: what that frame leaves out but should
+   * come at once waits for it.
+   */
+  contentfulPaint: PlatformReady;
+  /**
+   * Signalled once the first screen is painted with its pictures and the browser is next idle: what
+   * the first frame does not show waits for it.
+   */
   firstPaint: PlatformReady;
 }
 
@@ -113,6 +121,7 @@ export function createServices(platform: Platform, settings: ServiceSettings): S
     loadOAuth: platform.loadOAuth,
     loadShare: platform.loadShare,
     http: platform.http,
+    contentfulPaint: platform.contentfulPaint,
     firstPaint: platform.firstPaint,
   };
 }

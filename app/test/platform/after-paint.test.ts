@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   afterContentfulPaint,
   afterPaintWhenIdle,
+  afterPicturesIn,
+  onContentfulPaint,
+  PICTURE_WAIT_MS,
+  type PagePicture,
   IDLE_WAIT_MS,
   type FrameScheduler,
   type PaintReporter,
@@ -130,5 +134,91 @@ describe('afterContentfulPaint', () => {
     expect(runs).toEqual([]);
     page.frame();
     expect(runs).toEqual(['work']);
+  });
+});
+
+describe('onContentfulPaint', () => {
+  it('runs as the first contentful paint is reported, without waiting for a frame or idle', () => {
+    const page = fakeWindow({ reportsPaints: true });
+    const runs: string[] = [];
+    onContentfulPaint(() => runs.push('work'), page.win);
+    page.report('first-paint');
+    page.frame();
+    expect(runs).toEqual([]);
+    page.report('first-contentful-paint');
+    expect(runs).toEqual(['work']);
+    page.report('first-contentful-paint');
+    expect(runs).toEqual(['work']);
+    expect(page.listening()).toBe(0);
+  });
+
+  it.each([
+    ['the paint was reported before it was asked', true, ['first-contentful-paint'], ['work']],
+    ['the browser reports no paints', false, [], []],
+  ])('when %s, runs at once or after the next frame', (_case, reportsPaints, reported, atOnce) => {
+    const page = fakeWindow({ reportsPaints, reported });
+    const runs: string[] = [];
+    onContentfulPaint(() => runs.push('work'), page.win);
+    expect(runs).toEqual(atOnce);
+    page.frame();
+    expect(runs).toEqual(['work']);
+  });
+});
+
+/** A picture whose load or error the test gives. */
+class FakePicture implements PagePicture {
+  private readonly listeners = new Map<string, Array<() => void>>();
+  constructor(public complete: boolean) {}
+  addEventListener(type: string, listener: () => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  /** The picture comes in (`load`) or fails (`error`); each listener is told once. */
+  settle(type: 'load' | 'error'): void {
+    this.complete = true;
+    for (const listener of this.listeners.get(type)?.splice(0) ?? []) listener();
+  }
+}
+
+describe('afterPicturesIn', () => {
+  it('waits for the next frame, then for every picture still loading to come in or fail', () => {
+    const s = scheduler(true);
+    const loaded = new FakePicture(true);
+    const loading = [new FakePicture(false), new FakePicture(false)];
+    const page = { images: [loaded, loading[0]!] };
+    const work = vi.fn();
+    afterPicturesIn(work, page, s.win);
+    // The pictures are looked at in the frame: one the screen adds before it is waited for too.
+    page.images.push(loading[1]!);
+    s.runAll(s.frames);
+    loading[0]!.settle('error');
+    expect(work).not.toHaveBeenCalled();
+    loading[1]!.settle('load');
+    expect(work).toHaveBeenCalledOnce();
+    // The time limit that was set does not run the work again.
+    s.runAll(s.tasks);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no picture is loading', [true, true], 1],
+    ['a picture never comes (out of sight)', [true, false], 0],
+  ])('when %s, runs after the frame, or at the time limit', (_case, complete, atFrame) => {
+    const s = scheduler(true);
+    const timeouts: number[] = [];
+    const win = {
+      ...s.win,
+      setTimeout: (run: () => void, ms: number) => {
+        timeouts.push(ms);
+        return s.win.setTimeout(run, ms);
+      },
+    } as FrameScheduler;
+    const work = vi.fn();
+    afterPicturesIn(work, { images: complete.map((c) => new FakePicture(c)) }, win);
+    expect(work).not.toHaveBeenCalled();
+    s.runAll(s.frames);
+    expect(work).toHaveBeenCalledTimes(atFrame);
+    s.runAll(s.tasks);
+    expect(work).toHaveBeenCalledOnce();
+    expect(timeouts).toEqual(atFrame ? [] : [PICTURE_WAIT_MS]);
   });
 });
