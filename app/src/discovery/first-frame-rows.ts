@@ -7,14 +7,27 @@ import type { PlatformReady } from '../platform/ready';
  */
 export const FIRST_FRAME_ROWS = 10;
 
+/** What the list draws of its rows, which the app's first frame limits. */
+export interface FirstFrameRows {
+  /** How many of the first rows to draw; `undefined` for all of them. */
+  limit: Readonly<Ref<number | undefined>>;
+  /** Whether the rows draw their thumbnails. */
+  thumbs: Readonly<Ref<boolean>>;
+}
+
 /**
- * How many of its rows the list draws: {@link FIRST_FRAME_ROWS} until the app's first screen is
- * painted, then all of them (`undefined`). The rows out of sight are not part of the first frame,
- * and building them would delay it. A list built after that frame (any later visit) draws every row
+ * What the list draws: in the app's first frame, the {@link FIRST_FRAME_ROWS} first rows without
+ * their thumbnails. The rows out of sight are not part of that frame, and building them would delay
+ * it; nor could any thumbnail be, and the replies to their requests, handled on the page's one
+ * thread, would hold it back. The thumbnails are asked for as soon as the frame is on the screen
+ * (`contentfulPaint`), so that the pictures come as early as they can; the other rows once those
+ * pictures are in (`firstPaint`). A list built after that (any later visit) draws everything
  * at once.
  */
-export function firstFrameRows(firstPaint: PlatformReady): Readonly<Ref<number | undefined>> {
+export function firstFrameRows(contentfulPaint: PlatformReady, firstPaint: PlatformReady): FirstFrameRows {
   const limit = ref<number | undefined>(firstPaint.isReady ? undefined : FIRST_FRAME_ROWS);
   firstPaint.onReady(() => (limit.value = undefined));
-  return limit;
+  const thumbs = ref(contentfulPaint.isReady);
+  contentfulPaint.onReady(() => (thumbs.value = true));
+  return { limit, thumbs };
 }

@@ -50,25 +50,52 @@ describe('restaurant rows', () => {
 describe('rows of the first frame', () => {
   const items = restaurantRows(20);
   const names = (wrapper: VueWrapper) => wrapper.findAll('.restaurant-row .name').map((n) => n.text());
-  /** The rows as the list draws them, limited until the first screen is painted. */
-  const list = (firstPaint: ManualReady) => {
-    const limit = firstFrameRows(firstPaint);
+  const thumbs = (wrapper: VueWrapper) => wrapper.findAll('.restaurant-row .thumb img').length;
+  /** The rows as the list draws them, limited and without thumbnails until the first screen is painted. */
+  const list = (contentfulPaint: ManualReady, firstPaint: ManualReady) => {
+    const shown = firstFrameRows(contentfulPaint, firstPaint);
     return mount(
       defineComponent({
-        setup: () => () => h(RestaurantRows, { items, siteUrl: TEST_DOMAIN, limit: limit.value }),
+        setup: () => () =>
+          h(RestaurantRows, {
+            items,
+            siteUrl: TEST_DOMAIN,
+            limit: shown.limit.value,
+            thumbs: shown.thumbs.value,
+          }),
       }),
     );
   };
+  const allNames = items.map((r) => r.res_nombre);
 
-  it('are the first rows only until the first screen is painted, then every row; a list built later draws all', async () => {
+  it('are the first rows without thumbnails, then their thumbnails once the frame is on the screen, then every row', async () => {
+    const contentfulPaint = new ManualReady();
     const firstPaint = new ManualReady();
-    const first = list(firstPaint);
-    expect(names(first)).toEqual(items.slice(0, FIRST_FRAME_ROWS).map((r) => r.res_nombre));
+    const first = list(contentfulPaint, firstPaint);
+    expect(names(first)).toEqual(allNames.slice(0, FIRST_FRAME_ROWS));
+    expect(thumbs(first)).toBe(0);
+    // The thumbnail's box is kept, so the row does not move when its picture comes.
+    expect(first.findAll('.restaurant-row .thumb')).toHaveLength(FIRST_FRAME_ROWS);
+
+    contentfulPaint.signal();
+    await nextTick();
+    expect(names(first)).toEqual(allNames.slice(0, FIRST_FRAME_ROWS));
+    expect(thumbs(first)).toBe(FIRST_FRAME_ROWS);
 
     firstPaint.signal();
     await nextTick();
-    expect(names(first)).toEqual(items.map((r) => r.res_nombre));
-    expect(names(list(firstPaint))).toEqual(items.map((r) => r.res_nombre));
+    expect(names(first)).toEqual(allNames);
+    expect(thumbs(first)).toBe(items.length);
+  });
+
+  it('are all drawn with their thumbnails in a list built after the first screen', () => {
+    const contentfulPaint = new ManualReady();
+    const firstPaint = new ManualReady();
+    contentfulPaint.signal();
+    firstPaint.signal();
+    const later = list(contentfulPaint, firstPaint);
+    expect(names(later)).toEqual(allNames);
+    expect(thumbs(later)).toBe(items.length);
   });
 });
 
