@@ -96,6 +96,22 @@ test('signed out, the diner-only entries open the sign-in panel and stay on the 
   }
 });
 
+test('an entry tapped while the menu still slides in closes it all the same', async ({ page }) => {
+  for (let time = 0; time < 2; time += 1) {
+    await currentScreen(page).locator('button[aria-label="Menú"]').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    // At once, without waiting for the menu to stand still.
+    await page.locator('ion-menu .session-header').dispatchEvent('click');
+    const ingresa = panel(page, 'Ingresá');
+    await expect(ingresa).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await ingresa.locator('.panel-close').click();
+    await expect(ingresa).toHaveCount(0);
+  }
+  await openMenu(page);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+});
+
 test('the price legend shows the five bands', async ({ page }) => {
   await openMenu(page);
   await page.locator('ion-menu').getByText('Equivalencia', { exact: true }).click();

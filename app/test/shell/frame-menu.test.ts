@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFrameMenu } from '../../src/shell/frame-menu';
+import { createMenuCloser } from '../../src/shell/menu-closer';
 
 describe('the frame menu built after the first frame', () => {
   it('is not built until asked, and a toggle before it is in the page builds it and waits for it', async () => {
@@ -30,5 +31,46 @@ describe('the frame menu built after the first frame', () => {
     menu.build();
     menu.build();
     expect(menu.built.value).toBe(true);
+  });
+});
+
+describe('closing the menu after a tap on an entry', () => {
+  // The toolkit's menu refuses a close while it slides in or out: `refusing` says when it does.
+  function fakeMenu() {
+    const state = { refusing: false, closes: 0 };
+    const close = vi.fn(() => {
+      state.closes += 1;
+      return Promise.resolve(!state.refusing);
+    });
+    return { state, closer: createMenuCloser(close) };
+  }
+
+  it.each([
+    { when: 'the menu still slides in', refusing: true, finishes: 'opened', closes: 2 },
+    { when: 'the menu is open', refusing: false, finishes: 'opened', closes: 1 },
+    { when: 'the menu was already closing', refusing: true, finishes: 'closed', closes: 1 },
+  ] as const)('closes it once, however the tap falls: $when', async ({ refusing, finishes, closes }) => {
+    const { state, closer } = fakeMenu();
+    state.refusing = refusing;
+    await closer.close();
+    state.refusing = false;
+    closer[finishes]();
+    expect(state.closes).toBe(closes);
+    // A later open of the menu by the diner is left alone.
+    closer.opened();
+    expect(state.closes).toBe(closes);
+  });
+
+  it('closes it once when the menu finishes opening before its refusal comes back', async () => {
+    const { state, closer } = fakeMenu();
+    state.refusing = true;
+    const tapped = closer.close();
+    // The menu's open ends between the tap and the refusal.
+    state.refusing = false;
+    closer.opened();
+    await tapped;
+    expect(state.closes).toBe(2);
+    closer.opened();
+    expect(state.closes).toBe(2);
   });
 });
