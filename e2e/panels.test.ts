@@ -108,8 +108,14 @@ test('an entry tapped while the menu still slides in closes it all the same', as
     await ingresa.locator('.panel-close').click();
     await expect(ingresa).toHaveCount(0);
   }
+  // Opened again by the diner, the menu stays open once it has finished sliding in: a close left
+  // waiting would start then, and be over well within half a second.
   await openMenu(page);
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menu = page.locator('ion-menu');
+  const isOpen = () => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+  await expect.poll(isOpen).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await isOpen()).toBe(true);
 });
 
 test('the price legend shows the five bands', async ({ page }) => {
